@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: ['dist', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'bench-results', '.zelvaro'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // The spec's own names start with an underscore for module-private members.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The app never reaches into the stand-in, tools or test fakes.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**'], message: 'The app does not import the stand-in, tools or test fakes.' },
+            { group: ['@capacitor/*'], message: 'Only src/platform/capacitor_platform.ts talks to Capacitor.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/capacitor_platform.ts', 'src/platform/capacitor_platform.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The data layer knows nothing of React.
+    files: ['src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', 'react/*', '**/toolkit/**', '**/first/**', '**/second/**'], message: 'api/ stays free of the UI.' }] }],
+    },
+  },
+);

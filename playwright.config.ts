@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, chromiumArgs } from './e2e/support/chromium.ts';
+
+const previewPort = Number(process.env.ZELVARO_E2E_PORT ?? 4173);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${previewPort}/`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: 'light',
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    // The built app, served as a static site; each test points it at its own stand-in spreadsheet.
+    command: `npx vite preview --port ${previewPort} --strictPort`,
+    url: `http://127.0.0.1:${previewPort}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 60_000,
+  },
+});
