@@ -9,5 +9,6 @@ export default defineConfig({
   plugins: [react(), settingsEndpoint()],
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: true },
+  // The app's own images live in assets/ (as the screens name them); bundles go elsewhere.
+  build: { outDir: 'dist', assetsDir: 'bundle', sourcemap: true },
 });

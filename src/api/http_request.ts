@@ -1,0 +1,71 @@
+import { SheetsError } from './sheets_error.ts';
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export const defaultRequestTimeoutMs = 30_000;
+
+export interface HttpReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+/**
+ * Sends one request and reads its whole body within `timeoutMs`; a request that never answers would
+ * otherwise hold a screen's loading chain forever. `what` names the request in error messages (never
+ * the URL's query or any header: those may carry secrets).
+ */
+export async function sendRequest(
+  fetchFn: FetchFn,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  what: string,
+): Promise<HttpReply> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetchFn(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    return { status: response.status, text };
+  } catch (error) {
+    if (timedOut) {
+      throw new SheetsError(
+        'timeout',
+        `${what} got no answer within ${timeoutMs / 1000} s: check the network connection and try again.`,
+        { cause: error },
+      );
+    }
+    throw new SheetsError(
+      'network',
+      `${what} could not reach ${originOf(url)}: check the network connection and the address setting, then try again.`,
+      { cause: error },
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'the service';
+  }
+}
+
+/** The body as JSON, or undefined when it is not JSON. */
+export function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
