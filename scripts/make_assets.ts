@@ -1,0 +1,15 @@
+/**
+ * `npm run assets`: draws the app's artwork as SVG and writes it as PNG (committed, so building the app
+ * needs no browser). Run it again after changing anything under scripts/assets/.
+ */
+import { projectRoot, webJobs } from './assets/jobs.ts';
+import { renderPngs } from './assets/render_png.ts';
+
+async function main(): Promise<void> {
+  const jobs = webJobs();
+  await renderPngs(jobs);
+  for (const job of jobs)
+    console.log(`wrote ${job.outPath.slice(projectRoot.length + 1)} (${job.width}×${job.height})`);
+}
+
+await main();
