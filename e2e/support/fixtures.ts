@@ -1,0 +1,82 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStandin, type SheetFixture, type Standin } from '../../server/standin.ts';
+
+export interface AppSettingsOverride {
+  readonly brandLinkUrl?: string;
+  readonly creditCaption?: string;
+  readonly credentialsJson?: string;
+  readonly sheetsBaseUrl?: string;
+  readonly tokenUrl?: string;
+}
+
+export interface OpenAppOptions {
+  /** Worksheets of a new spreadsheet made for this test; without them, the sample spreadsheet. */
+  readonly sheets?: readonly SheetFixture[];
+  readonly settings?: AppSettingsOverride;
+  /** Called after the route is set up and before the page loads (e.g. to inject faults). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
+}
+
+export interface OpenedApp {
+  readonly spreadsheetId: string;
+}
+
+interface WorkerFixtures {
+  readonly standin: Standin;
+}
+
+interface TestFixtures {
+  /** Points the app at a spreadsheet of its own and loads it. */
+  readonly openApp: (options?: OpenAppOptions) => Promise<OpenedApp>;
+}
+
+export const brandLinkUrl = 'https://www.instagram.com/zelvaro.app/';
+export const creditCaption = '@namu.wiki (나무위키)';
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One stand-in per worker, on a port of its own, with test controls; each test makes its own spreadsheet.
+  standin: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'zelvaro-e2e-'));
+      const standin = await startStandin({ dataDir, port: 0, testControls: true });
+      await use(standin);
+      await standin.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  openApp: async ({ page, standin }, use) => {
+    await use(async (options: OpenAppOptions = {}) => {
+      standin.clearFaults();
+      const spreadsheetId = options.sheets
+        ? await standin.createSpreadsheet([...options.sheets])
+        : standin.sampleSpreadsheetId;
+      const settings = {
+        credentialsJson: JSON.stringify(standin.serviceAccountKey),
+        spreadsheetId,
+        brandLinkUrl,
+        creditCaption,
+        sheetsBaseUrl: standin.sheetsBaseUrl,
+        tokenUrl: standin.tokenUrl,
+        ...options.settings,
+      };
+      await page.route('**/zelvaro.settings.json', (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(settings),
+        }),
+      );
+      await options.beforeLoad?.(page);
+      await page.goto('./');
+      return { spreadsheetId };
+    });
+  },
+});
+
+export { expect };
