@@ -50,3 +50,9 @@ export function maskableAppIcon(size: number): string {
 export function adaptiveForeground(size: number): string {
   return svgDocument(size, size, zMark(size, size * 0.3));
 }
+
+/** The launcher's round icon for older Android versions: the letter on a black disc. */
+export function roundAppIcon(size: number): string {
+  const disc = `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="#000000"/>`;
+  return svgDocument(size, size, disc + zMark(size, size * 0.46));
+}

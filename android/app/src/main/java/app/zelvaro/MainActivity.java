@@ -1,0 +1,5 @@
+package app.zelvaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
