@@ -74,7 +74,8 @@ const scopeText =
   'https://www.googleapis.com/auth/spreadsheets https://www.googleapis.com/auth/drive';
 
 function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), {
+  const nullBody = status === 204 || status === 205 || status === 304;
+  return new Response(nullBody ? null : JSON.stringify(body), {
     status,
     headers: { 'content-type': 'application/json; charset=UTF-8' },
   });
@@ -94,6 +95,8 @@ function trimmed(values: unknown[][]): unknown[][] {
   while (rows.length > 0 && rows[rows.length - 1]?.length === 0) rows.pop();
   return rows;
 }
+
+let sharedKey: ReturnType<typeof makeServiceAccountKey> | undefined;
 
 const fullRead = /^'((?:[^']|'')*)'!A1:5000000$/;
 const rowOne = /^'((?:[^']|'')*)'!A1:([A-Z])1$/;
@@ -121,8 +124,10 @@ export class FakeSheetsService {
     private readonly publicKey: CryptoKey,
   ) {}
 
+  /** A fresh service with no worksheets; the account's key is made once per test file. */
   static async create(): Promise<FakeSheetsService> {
-    const { doc, publicKeyPem } = await makeServiceAccountKey();
+    sharedKey ??= makeServiceAccountKey();
+    const { doc, publicKeyPem } = await sharedKey;
     return new FakeSheetsService(doc, await importSPKI(publicKeyPem, 'RS256'));
   }
 
