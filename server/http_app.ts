@@ -1,0 +1,450 @@
+/**
+ * The stand-in's HTTP surface, built apart from `listen()` so tests can run it in-process on port 0.
+ * Every response, errors included, carries the CORS headers for the caller's origin and is JSON in
+ * Google's shapes; nothing a client sends makes it crash or answer 500.
+ */
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parseRange } from './a1.ts';
+import { batchUpdate } from './batch_update.ts';
+import { registerControlRoutes } from './control_routes.ts';
+import type { GoogleErrorBody, OAuthErrorBody } from './google_errors.ts';
+import {
+  ApiError,
+  faultBody,
+  invalidJson,
+  methodNotFound,
+  messages,
+  notFound,
+  OAuthError,
+  permissionDenied,
+  tokenFaultBody,
+  unauthenticated,
+} from './google_errors.ts';
+import { imageSvg } from './image_art.ts';
+import { selectFields } from './response_fields.ts';
+import { spreadsheetResource } from './spreadsheet_resource.ts';
+import type { StandinCore } from './standin_core.ts';
+import type { FaultEndpoint, FaultRule, RequestRecord } from './types.ts';
+import { valuesGet, valuesUpdate } from './values_methods.ts';
+
+export interface AppOptions {
+  testControls: boolean;
+  /** Largest request body accepted; larger ones get 413. */
+  bodyLimit?: number;
+}
+
+export const defaultBodyLimit = 2 * 1024 * 1024;
+const jsonType = 'application/json; charset=UTF-8';
+
+/** Scopes that allow reading, and the subset that allows writing. */
+const readScopes = new Set([
+  'https://www.googleapis.com/auth/spreadsheets',
+  'https://www.googleapis.com/auth/spreadsheets.readonly',
+  'https://www.googleapis.com/auth/drive',
+  'https://www.googleapis.com/auth/drive.readonly',
+  'https://www.googleapis.com/auth/drive.file',
+]);
+const writeScopes = new Set([
+  'https://www.googleapis.com/auth/spreadsheets',
+  'https://www.googleapis.com/auth/drive',
+  'https://www.googleapis.com/auth/drive.file',
+]);
+
+interface Route {
+  endpoint: FaultEndpoint;
+  spreadsheetId: string;
+  range?: string;
+}
+
+/** Custom methods of values/{range} that the stand-in does not serve. */
+const unsupportedValueMethods =
+  /:(append|clear|batchGet|batchUpdate|batchClear|batchGetByDataFilter)$/;
+
+function decode(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Maps a Sheets path (not yet percent-decoded) and method to one of the served endpoints. */
+function routeOf(method: string, rawPath: string): Route | undefined {
+  const prefix = '/v4/spreadsheets/';
+  if (!rawPath.startsWith(prefix)) return undefined;
+  const rest = rawPath.slice(prefix.length);
+  const slash = rest.indexOf('/');
+  if (slash < 0) {
+    if (rest.endsWith(':batchUpdate')) {
+      const id = decode(rest.slice(0, -':batchUpdate'.length));
+      return method === 'POST' && id ? { endpoint: 'batchUpdate', spreadsheetId: id } : undefined;
+    }
+    const id = decode(rest);
+    return method === 'GET' && id && !id.includes(':')
+      ? { endpoint: 'get', spreadsheetId: id }
+      : undefined;
+  }
+  const id = decode(rest.slice(0, slash));
+  const tail = rest.slice(slash + 1);
+  if (!id || !tail.startsWith('values/')) return undefined;
+  const segment = tail.slice('values/'.length);
+  if (segment === '' || segment.includes('/') || unsupportedValueMethods.test(segment))
+    return undefined;
+  const range = decode(segment);
+  if (range === undefined)
+    return {
+      endpoint: method === 'PUT' ? 'values.update' : 'values.get',
+      spreadsheetId: id,
+      range: segment,
+    };
+  if (method === 'GET') return { endpoint: 'values.get', spreadsheetId: id, range };
+  if (method === 'PUT') return { endpoint: 'values.update', spreadsheetId: id, range };
+  return undefined;
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function queryOf(req: FastifyRequest): URLSearchParams {
+  const q = req.url.indexOf('?');
+  return new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1));
+}
+
+function param(query: URLSearchParams, name: string): string | undefined {
+  return query.get(name) ?? undefined;
+}
+
+function sendJson(reply: FastifyReply, status: number, body: unknown, pretty = true): FastifyReply {
+  return reply
+    .code(status)
+    .type(jsonType)
+    .send(pretty ? `${JSON.stringify(body, null, 2)}\n` : JSON.stringify(body));
+}
+
+function parseJsonBody(body: unknown): unknown {
+  if (!Buffer.isBuffer(body) || body.length === 0) return {};
+  const text = body.toString('utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    const detail = error instanceof SyntaxError ? error.message : 'Unexpected token.';
+    throw invalidJson(`Unexpected token.\n${detail}`);
+  }
+}
+
+/** Worksheet titles a request is about, for faults aimed at one worksheet. */
+function titlesOf(route: Route, body: unknown): string[] {
+  if (route.range !== undefined) {
+    const title = parseRange(route.range)?.title;
+    return title === undefined ? [] : [title];
+  }
+  if (route.endpoint !== 'batchUpdate' || !Buffer.isBuffer(body)) return [];
+  try {
+    const doc = JSON.parse(body.toString('utf8')) as {
+      requests?: { addSheet?: { properties?: { title?: unknown } } }[];
+    };
+    return (doc.requests ?? [])
+      .map((r) => r.addSheet?.properties?.title)
+      .filter((t): t is string => typeof t === 'string');
+  } catch {
+    return [];
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
+  const bodyLimit = opts.bodyLimit ?? defaultBodyLimit;
+  const records = new WeakMap<FastifyRequest, RequestRecord>();
+  const hanging = new Set<() => void>();
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit,
+    forceCloseConnections: true,
+    // A 503 "closing" answer would skip the CORS headers; closing destroys the connections instead.
+    return503OnClosing: false,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
+    done(null, body);
+  });
+
+  const isTokenPath = (url: string): boolean => pathOf(url) === '/token';
+
+  function errorReply(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    code: number,
+    message: string,
+  ): FastifyReply {
+    if (isTokenPath(req.url)) {
+      const body: OAuthErrorBody = { error: 'invalid_request', error_description: message };
+      return sendJson(reply, code, body);
+    }
+    const status = code === 404 ? 'NOT_FOUND' : code >= 500 ? 'INTERNAL' : 'INVALID_ARGUMENT';
+    const body: GoogleErrorBody = { error: { code, message, status } };
+    return sendJson(reply, code, body);
+  }
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (error instanceof ApiError) return sendJson(reply, error.code, error.body());
+    if (error instanceof OAuthError) return sendJson(reply, error.httpStatus, error.body());
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+      // Google's own answer to an oversized body is not recorded; its envelope is used all the same.
+      return errorReply(
+        req,
+        reply,
+        413,
+        `Request payload size exceeds the limit: ${bodyLimit} bytes.`,
+      );
+    }
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500)
+      return errorReply(req, reply, status, error.message);
+    process.stderr.write(
+      `stand-in: unexpected failure on ${req.method} ${pathOf(req.url)}: ${error.stack ?? error.message}\n`,
+    );
+    return errorReply(req, reply, 500, messages.internal);
+  });
+
+  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+        .header(
+          'Access-Control-Allow-Headers',
+          req.headers['access-control-request-headers'] ??
+            'authorization, content-type, x-goog-api-client',
+        )
+        .header('Access-Control-Max-Age', '3600')
+        .send();
+      return reply;
+    }
+    const path = pathOf(req.url);
+    if (path.startsWith('/__control/')) return undefined;
+    const record: RequestRecord = {
+      method: req.method,
+      path,
+      endpoint: 'other',
+      status: 0,
+      at: Date.now(),
+    };
+    core.faults.log.push(record);
+    records.set(req, record);
+    if (core.faults.latencyMs > 0) await sleep(core.faults.latencyMs);
+    return undefined;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    const record = records.get(req);
+    if (record) record.status = reply.statusCode;
+  });
+
+  app.addHook('onClose', async () => {
+    for (const release of hanging) release();
+    hanging.clear();
+  });
+
+  /** Plays a scripted fault; returns true when it answered (or will never answer) the request. */
+  async function playFault(
+    rule: FaultRule | undefined,
+    reply: FastifyReply,
+    endpoint: FaultEndpoint,
+  ): Promise<boolean> {
+    if (!rule) return false;
+    if (rule.delayMs !== undefined && rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule.hang === true) {
+      await new Promise<void>((resolve) => hanging.add(resolve));
+      reply.hijack();
+      reply.raw.destroy();
+      return true;
+    }
+    if (rule.malformed === true) {
+      reply
+        .code(200)
+        .type(jsonType)
+        .send('{"spreadsheetId": "1abc", "replies": [{"addSheet": {"properties": ');
+      return true;
+    }
+    if (rule.status !== undefined) {
+      const kind = endpoint === 'get' || endpoint === 'values.get' ? 'read' : 'write';
+      sendJson(
+        reply,
+        rule.status,
+        endpoint === 'token' ? tokenFaultBody(rule.status) : faultBody(rule.status, kind),
+      );
+      return true;
+    }
+    return false;
+  }
+
+  app.post('/token', async (req, reply) => {
+    const record = records.get(req);
+    if (record) record.endpoint = 'token';
+    if (await playFault(core.faults.take('token', []), reply, 'token')) return reply;
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    const raw = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '';
+    let form: URLSearchParams;
+    if (type === 'application/json') {
+      let doc: unknown;
+      try {
+        doc = JSON.parse(raw);
+      } catch {
+        throw new OAuthError(400, 'invalid_request', 'Invalid JSON payload received.');
+      }
+      form = new URLSearchParams();
+      for (const [k, v] of Object.entries(typeof doc === 'object' && doc !== null ? doc : {})) {
+        if (typeof v === 'string') form.set(k, v);
+      }
+    } else {
+      form = new URLSearchParams(raw);
+    }
+    const body = await core.tokens.grant(form);
+    reply
+      .header('Cache-Control', 'no-cache, no-store, max-age=0, must-revalidate')
+      .header('Pragma', 'no-cache')
+      .header('Expires', 'Mon, 01 Jan 1990 00:00:00 GMT');
+    return sendJson(reply, 200, body);
+  });
+
+  app.get('/images/:kind/:file', async (req, reply) => {
+    const { kind, file } = req.params as { kind: string; file: string };
+    const m = /^([a-z0-9_-]{1,64})\.svg$/.exec(file);
+    if ((kind !== 'logo' && kind !== 'photo') || !m?.[1])
+      return sendJson(reply, 404, notFound().body());
+    return reply
+      .code(200)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .type('image/svg+xml; charset=utf-8')
+      .send(imageSvg(kind, m[1]));
+  });
+
+  /** Bearer token → its holder; Google's 403 without credentials, 401 for a bad or expired one. */
+  function authorize(req: FastifyRequest, query: URLSearchParams) {
+    const header = req.headers.authorization;
+    const fromQuery = query.get('access_token');
+    if (header === undefined && fromQuery === null) throw permissionDenied(messages.unregistered);
+    let token = fromQuery ?? '';
+    if (header !== undefined) {
+      const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+      if (!m?.[1]) throw unauthenticated();
+      token = m[1];
+    }
+    const issued = core.tokens.lookup(token);
+    if (!issued) throw unauthenticated();
+    return issued;
+  }
+
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/v4/*',
+    handler: async (req, reply) => {
+      const route = routeOf(req.method, pathOf(req.url));
+      if (!route) return sendJson(reply, 404, methodNotFound().body());
+      const record = records.get(req);
+      const titles = titlesOf(route, req.body);
+      if (record) {
+        record.endpoint = route.endpoint;
+        if (titles[0] !== undefined) record.sheetTitle = titles[0];
+      }
+      if (await playFault(core.faults.take(route.endpoint, titles), reply, route.endpoint))
+        return reply;
+
+      const query = queryOf(req);
+      const issued = authorize(req, query);
+      const id = route.spreadsheetId;
+      const pretty = query.get('prettyPrint') !== 'false';
+      const fields = param(query, 'fields');
+      const writes = route.endpoint === 'batchUpdate' || route.endpoint === 'values.update';
+      const allowed = writes ? writeScopes : readScopes;
+      if (!issued.scopes.some((s) => allowed.has(s)))
+        throw permissionDenied(messages.insufficientScopes);
+      const shared = await core.store.read(id, (data) => {
+        if (!data) throw notFound();
+        return data.sharedWith.includes(issued.email);
+      });
+      if (!shared) throw permissionDenied();
+      const range = route.range ?? '';
+
+      let result: unknown;
+      switch (route.endpoint) {
+        case 'get':
+          result = await core.store.read(id, (data) => {
+            if (!data) throw notFound();
+            return spreadsheetResource(data);
+          });
+          break;
+        case 'values.get':
+          result = await core.store.read(id, (data) => {
+            if (!data) throw notFound();
+            return valuesGet(data, range, {
+              ...optional('majorDimension', param(query, 'majorDimension')),
+              ...optional('valueRenderOption', param(query, 'valueRenderOption')),
+              ...optional('dateTimeRenderOption', param(query, 'dateTimeRenderOption')),
+            });
+          });
+          break;
+        case 'batchUpdate': {
+          const body = parseJsonBody(req.body);
+          result = await core.store.change(
+            id,
+            (draft) => ({ result: batchUpdate(draft, body), changed: true }),
+            notFound,
+          );
+          break;
+        }
+        case 'values.update': {
+          const body = parseJsonBody(req.body);
+          result = await core.store.change(
+            id,
+            (draft) => {
+              const response = valuesUpdate(
+                draft,
+                range,
+                {
+                  ...optional('valueInputOption', param(query, 'valueInputOption')),
+                  ...optional('includeValuesInResponse', param(query, 'includeValuesInResponse')),
+                  ...optional(
+                    'responseValueRenderOption',
+                    param(query, 'responseValueRenderOption'),
+                  ),
+                  ...optional(
+                    'responseDateTimeRenderOption',
+                    param(query, 'responseDateTimeRenderOption'),
+                  ),
+                },
+                body,
+              );
+              return { result: response, changed: response.updatedRange !== undefined };
+            },
+            notFound,
+          );
+          break;
+        }
+      }
+      return sendJson(reply, 200, selectFields(result, fields), pretty);
+    },
+  });
+
+  if (opts.testControls) registerControlRoutes(app, core);
+  return app;
+}
+
+/** `{name: value}` when the value is there, `{}` otherwise (exactOptionalPropertyTypes). */
+function optional<K extends string>(
+  name: K,
+  value: string | undefined,
+): Partial<Record<K, string>> {
+  return value === undefined ? {} : ({ [name]: value } as Record<K, string>);
+}
