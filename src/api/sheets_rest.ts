@@ -139,9 +139,11 @@ function badReply(what: string): SheetsError {
 
 function readSheetProperties(value: unknown): SheetProperties | undefined {
   const props = isRecord(value) ? value.properties : undefined;
-  if (!isRecord(props) || !isRecord(props.gridProperties)) return undefined;
+  if (!isRecord(props)) return undefined;
   const { sheetId, title } = props;
-  const { rowCount, columnCount } = props.gridProperties;
+  // A chart sheet (sheetType OBJECT) has no grid: it counts as 0 × 0 rather than spoiling the list.
+  const grid = isRecord(props.gridProperties) ? props.gridProperties : {};
+  const { rowCount = 0, columnCount = 0 } = grid;
   if (
     !Number.isInteger(sheetId) ||
     typeof title !== 'string' ||
