@@ -1,0 +1,71 @@
+type PositionListener = (page: number) => void;
+
+/**
+ * The card pager's controller as the rest of the carousel sees it: its page position, a fraction that
+ * the pager reports on every frame of a drag or a settle, and whether the pager has been laid out yet.
+ * Readers subscribe and paint from it directly, so following a drag never re-renders React.
+ */
+export class CardController {
+  private current: number;
+  private measured = false;
+  private readonly listeners = new Set<PositionListener>();
+
+  constructor(initialPage = 0) {
+    this.current = initialPage;
+  }
+
+  /** The page position; the initial page until the pager reports. */
+  get page(): number {
+    return this.current;
+  }
+
+  /** Whether the pager has been laid out and knows its size. */
+  get laidOut(): boolean {
+    return this.measured;
+  }
+
+  listen(listener: PositionListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Called by the pager with its position after each move. */
+  report(page: number, laidOut: boolean): void {
+    this.current = page;
+    this.measured = laidOut;
+    for (const listener of this.listeners) listener(page);
+  }
+}
+
+/**
+ * The link pager's controller: the pager cannot be scrolled by the user and moves only here, when the
+ * card pager's page changes. The move is a jump: its nominal animation is a tenth of a millisecond,
+ * shorter than a frame.
+ */
+export class LinkController {
+  private current: number;
+  private track: HTMLElement | null = null;
+
+  constructor(initialPage = 0) {
+    this.current = initialPage;
+  }
+
+  get page(): number {
+    return this.current;
+  }
+
+  /** The row of pages that moves; given by the link pager when it mounts. */
+  attach(track: HTMLElement | null): void {
+    this.track = track;
+    this.paint();
+  }
+
+  moveTo(page: number): void {
+    this.current = page;
+    this.paint();
+  }
+
+  private paint(): void {
+    if (this.track) this.track.style.transform = `translateX(${-100 * this.current}%)`;
+  }
+}

@@ -1,0 +1,123 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import useEmblaCarousel from 'embla-carousel-react';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
+import type { CardController } from './card_controller.ts';
+import { followPointerKinds, watchDrag } from './drag_pointers.ts';
+import { clampToEnds } from './pager_clamp.ts';
+import { pagePosition, tiltTransform } from './tilt.ts';
+import styles from './card_pager.module.css';
+
+/** Pages this far from the current one are built; the rest are empty slides that keep their place. */
+const builtReach = 2;
+
+const pagerOptions: EmblaOptionsType = {
+  axis: 'x',
+  align: 'center',
+  // Without containment the first and the last card can come to the middle too.
+  containScroll: false,
+  loop: false,
+  dragFree: false,
+  skipSnaps: false,
+  watchDrag,
+};
+
+export interface CardPagerProps {
+  readonly count: number;
+  readonly initialPage: number;
+  readonly controller: CardController;
+  /** The index of the card in front; it is drawn fully opaque, the others dimmed. */
+  readonly currentIndex: number;
+  /** Called when the rounded page position changes, during a drag as soon as it passes the middle. */
+  readonly onPageChanged: (page: number) => void;
+  readonly buildPage: (index: number) => ReactNode;
+}
+
+function laidOut(api: EmblaCarouselType): boolean {
+  return api.internalEngine().containerRect.width > 0;
+}
+
+/**
+ * The horizontal pager of member cards, 80 % of its width per page so the neighbours peek in at the
+ * sides. Each frame of a move it reports the page position and leans every built card by its distance
+ * from it, writing the transforms straight to the nodes; React renders again only on a page change.
+ */
+export function CardPager({
+  count,
+  initialPage,
+  controller,
+  currentIndex,
+  onPageChanged,
+  buildPage,
+}: CardPagerProps) {
+  const [viewportRef, api] = useEmblaCarousel({ ...pagerOptions, startIndex: initialPage });
+  const pageChanged = useRef(onPageChanged);
+  const reportedPage = useRef(initialPage);
+
+  useLayoutEffect(() => {
+    pageChanged.current = onPageChanged;
+  }, [onPageChanged]);
+
+  useEffect(followPointerKinds, []);
+
+  useEffect(() => {
+    if (!api) return;
+    const follow = (atRest: boolean) => {
+      clampToEnds(api);
+      const measured = laidOut(api);
+      // At rest the position is the page exactly, not the last step of the approach to it.
+      const p = atRest
+        ? api.selectedScrollSnap()
+        : pagePosition(api.scrollProgress(), api.scrollSnapList());
+      controller.report(p, measured);
+      api.slideNodes().forEach((slide, index) => {
+        const tilt = slide.firstElementChild;
+        if (tilt instanceof HTMLElement) tilt.style.transform = tiltTransform(index, p, measured);
+      });
+      const page = Math.round(p);
+      if (page !== reportedPage.current) {
+        reportedPage.current = page;
+        pageChanged.current(page);
+      }
+    };
+    const onScroll = () => follow(false);
+    const onRest = () => follow(true);
+    follow(true);
+    api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest);
+    return () => {
+      api.off('scroll', onScroll).off('settle', onRest).off('reInit', onRest);
+    };
+  }, [api, controller]);
+
+  const slides: ReactNode[] = [];
+  for (let index = 0; index < count; index++) {
+    const built = Math.abs(index - currentIndex) <= builtReach;
+    slides.push(
+      <div
+        key={index}
+        className={styles.slide}
+        role="group"
+        aria-roledescription="slide"
+        aria-label={`${index + 1} of ${count}`}
+        aria-current={index === currentIndex ? 'true' : undefined}
+      >
+        {built && (
+          <div
+            className={styles.tilt}
+            // A card built mid-drag starts at the lean of the current position; frames then write it.
+            style={{ transform: tiltTransform(index, controller.page, controller.laidOut) }}
+          >
+            <div className={styles.fade} style={{ opacity: index === currentIndex ? 1 : 0.8 }}>
+              {buildPage(index)}
+            </div>
+          </div>
+        )}
+      </div>,
+    );
+  }
+
+  return (
+    <div className={styles.viewport} ref={viewportRef} aria-roledescription="carousel">
+      <div className={styles.container}>{slides}</div>
+    </div>
+  );
+}

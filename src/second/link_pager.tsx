@@ -1,0 +1,33 @@
+import type { Member } from '../api/model/member.ts';
+import type { LinkController } from './card_controller.ts';
+import { contentsList } from './link_row.tsx';
+import styles from './link_pager.module.css';
+
+export interface LinkPagerProps {
+  readonly members: readonly Member[];
+  readonly currentIndex: number;
+  readonly controller: LinkController;
+}
+
+/**
+ * One page of site icons per member, a page as wide as the pager. The user cannot scroll it: it moves
+ * only with the card pager, through its controller. Pages other than the current one are inert.
+ */
+export function LinkPager({ members, currentIndex, controller }: LinkPagerProps) {
+  return (
+    <div className={styles.viewport}>
+      <div className={styles.track} ref={(node) => controller.attach(node)}>
+        {members.map((member, index) => (
+          <div
+            key={index}
+            className={styles.page}
+            inert={index !== currentIndex}
+            aria-hidden={index !== currentIndex ? true : undefined}
+          >
+            {contentsList(member)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

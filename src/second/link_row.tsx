@@ -1,0 +1,30 @@
+import type { Member } from '../api/model/member.ts';
+import { launchBrowser } from '../first/brand_bar.tsx';
+import { memberLinks } from './link_sites.ts';
+import styles from './link_row.module.css';
+
+/** One site icon: a 35 × 35 button that opens the address exactly as the member's field holds it. */
+export function website(icon: string, address: string, name: string) {
+  return (
+    <button
+      key={name}
+      type="button"
+      className={styles.website}
+      aria-label={name}
+      onClick={() => {
+        void launchBrowser(address);
+      }}
+    >
+      <img className={styles.icon} src={icon} alt="" draggable={false} />
+    </button>
+  );
+}
+
+/** A member's site icons in site order, wrapping onto centred lines; an empty page without links. */
+export function contentsList(member: Member) {
+  return (
+    <div className={styles.row}>
+      {memberLinks(member).map(({ site, address }) => website(site.icon, address, site.name))}
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import type { Member } from '../api/model/member.ts';
+import type { Team } from '../api/model/team.ts';
+import { cssColor } from '../toolkit/colors.ts';
+import { FitBox } from '../toolkit/fit_box.tsx';
+import { cardStyleFor, groupNameText, photoPositionFor } from './card_style.ts';
+import { PersonIcon } from './icons.tsx';
+import styles from './star_card.module.css';
+
+export interface StarCardProps {
+  readonly team: Team;
+  readonly member: Member;
+}
+
+/** One member as a trading card, with side margins of 20. */
+export function StarCard({ team, member }: StarCardProps) {
+  return <div className={styles.margins}>{buildStarCard(team, member)}</div>;
+}
+
+/**
+ * The card itself: a 2 : 3 box over the style's background artwork, in five bands (4 : 3 : 14 : 5 : 4)
+ * holding the group's name, the framed photo and the member's two names.
+ */
+export function buildStarCard(team: Team, member: Member) {
+  const style = cardStyleFor(member.check);
+  return (
+    <article
+      className={styles.card}
+      data-card-style={style.kind}
+      aria-label={member.titleE ?? member.titleK ?? 'Member'}
+    >
+      <img className={styles.background} src={style.background} alt="" draggable={false} />
+      <div className={styles.bands}>
+        <div />
+        <div className={styles.groupName}>
+          <FitBox fit="fitHeight" clip>
+            <div className={styles.groupNameText}>{groupNameText(team)}</div>
+          </FitBox>
+        </div>
+        <div className={styles.photoBand}>
+          <div className={styles.photoCell}>
+            <div className={styles.photoSquare}>
+              <div className={styles.frame}>
+                <div className={styles.photo}>{photo(member)}</div>
+              </div>
+            </div>
+          </div>
+        </div>
+        <div className={styles.namesBand}>
+          <div className={styles.namesCell}>
+            <FitBox fit="contain">
+              <div className={styles.names} style={{ color: cssColor(style.namesColor) }}>
+                <div className={styles.nameK}>{member.titleK ?? ''}</div>
+                <div className={styles.nameE}>{member.titleE ?? ''}</div>
+              </div>
+            </FitBox>
+          </div>
+        </div>
+        <div />
+      </div>
+    </article>
+  );
+}
+
+function photo(member: Member) {
+  // An absent photo column reads as no photo.
+  if (member.image === undefined || member.image === '') {
+    return <PersonIcon className={styles.person} />;
+  }
+  return (
+    <img
+      className={styles.picture}
+      src={member.image}
+      alt={member.titleE ?? ''}
+      draggable={false}
+      style={{ objectPosition: photoPositionFor(member.imgfit) }}
+    />
+  );
+}

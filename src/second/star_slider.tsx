@@ -1,0 +1,80 @@
+import { useCallback, useState } from 'react';
+import type { Member } from '../api/model/member.ts';
+import type { Team } from '../api/model/team.ts';
+import { useSettings } from '../settings_context.tsx';
+import { busyIndicator } from '../toolkit/busy_indicator.tsx';
+import { CardController, LinkController } from './card_controller.ts';
+import { CardPager } from './card_pager.tsx';
+import { DotIndicator } from './dot_indicator.tsx';
+import { LinkPager } from './link_pager.tsx';
+import { StarCard } from './star_card.tsx';
+import styles from './star_slider.module.css';
+
+export { contentsList, website } from './link_row.tsx';
+
+export interface StarSliderProps {
+  readonly team: Team;
+  readonly members: readonly Member[];
+}
+
+/** The card page of the member at `index`: the member's card, leaned and dimmed by the pager. */
+export function buildStarSlider(team: Team, members: readonly Member[], index: number) {
+  const member = members[index];
+  return member ? <StarCard team={team} member={member} /> : null;
+}
+
+/**
+ * The member carousel: the dots over the card pager, the link pager under it and the credit caption
+ * at the foot, in bands 1 : 16 : 2 : 1. Its state lives as long as the carousel stays in the screen,
+ * so the arrival of the member list keeps the current index and both controllers.
+ */
+export function StarSlider({ team, members }: StarSliderProps) {
+  const { creditCaption } = useSettings();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [cardController] = useState(() => new CardController(currentIndex));
+  const [linkController] = useState(() => new LinkController(currentIndex));
+
+  const onPageChanged = useCallback(
+    (page: number) => {
+      setCurrentIndex(page);
+      linkController.moveTo(page);
+    },
+    [linkController],
+  );
+  const buildPage = useCallback(
+    (index: number) => buildStarSlider(team, members, index),
+    [team, members],
+  );
+
+  return (
+    <div className={styles.slider}>
+      <div className={styles.dots}>
+        <DotIndicator
+          count={members.length}
+          currentIndex={currentIndex}
+          controller={cardController}
+        />
+      </div>
+      <div className={styles.cards}>
+        {members.length === 0 ? (
+          busyIndicator
+        ) : (
+          <CardPager
+            count={members.length}
+            initialPage={cardController.page}
+            controller={cardController}
+            currentIndex={currentIndex}
+            onPageChanged={onPageChanged}
+            buildPage={buildPage}
+          />
+        )}
+      </div>
+      <div className={styles.links}>
+        <LinkPager members={members} currentIndex={currentIndex} controller={linkController} />
+      </div>
+      <div className={styles.caption}>
+        <span className={styles.captionText}>{creditCaption}</span>
+      </div>
+    </div>
+  );
+}
