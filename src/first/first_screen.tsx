@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Team } from '../api/model/team.ts';
+import { SheetsApi } from '../api/sheetsmain_api.ts';
+import { BackGuard } from '../toolkit/back_guard.tsx';
+import { black, boyAccent, lightGrey } from '../toolkit/colors.ts';
+import { useContentWidth } from '../toolkit/content_width.ts';
+import { TabBar } from '../toolkit/tabs/tab_bar.tsx';
+import { TabController } from '../toolkit/tabs/tab_controller.tsx';
+import { TabViews } from '../toolkit/tabs/tab_views.tsx';
+import { bottomBar } from './brand_bar.tsx';
+import { Groups } from './group.tsx';
+import styles from './first_screen.module.css';
+
+export { bottomBar, launchBrowser } from './brand_bar.tsx';
+export { ColorExtension } from './color_extension.ts';
+
+const tabLabels = ['BOY GROUPS', 'GIRL GROUPS'] as const;
+
+/** The top bar: transparent, no title and no leading control; the tab bar in its bottom area. */
+export function buildAppBar1() {
+  return <AppBar1 />;
+}
+
+function AppBar1() {
+  const width = useContentWidth();
+  return (
+    <header className={styles.appBar}>
+      <div className={styles.toolbar} />
+      <div className={styles.appBarBottom}>
+        <div className={styles.tabBar} style={{ width }}>
+          <TabBar
+            labels={tabLabels}
+            markerColor={boyAccent}
+            selectedColor={black}
+            unselectedColor={lightGrey}
+          />
+        </div>
+      </div>
+    </header>
+  );
+}
+
+export interface FirstScreenProps {
+  /** The boy groups as the loading screen read them; shared, never copied or re-read. */
+  readonly teams: readonly Team[];
+}
+
+/** Reads the girl groups once, in the background; a failed open leaves the list empty for good. */
+function useGirlsTeams(): readonly Team[] {
+  const [Gteams, setGteams] = useState<readonly Team[]>([]);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const getGirlsTeams = async (worksheet: Awaited<ReturnType<typeof SheetsApi.initteam>>) => {
+      const list = await SheetsApi.getAllteam(worksheet);
+      setGteams(list);
+    };
+    // A failed read is not caught: the chain ends, the girl tab keeps its busy indicator.
+    void SheetsApi.initteam('girls').then(getGirlsTeams);
+  }, []);
+  return Gteams;
+}
+
+/** The group browser: boy and girl groups in two tabs, the brand bar at the foot. */
+export function FirstScreen({ teams }: FirstScreenProps) {
+  const Gteams = useGirlsTeams();
+  const width = useContentWidth();
+  return (
+    <BackGuard>
+      <div className={styles.safeArea}>
+        <TabController length={tabLabels.length}>
+          <div className={styles.frame}>
+            {buildAppBar1()}
+            <main className={styles.content}>
+              <div className={styles.column} style={{ width }}>
+                <div className={styles.views}>
+                  <TabViews>
+                    {[<Groups key="boys" teams={teams} />, <Groups key="girls" teams={Gteams} />]}
+                  </TabViews>
+                </div>
+                {bottomBar(boyAccent)}
+              </div>
+            </main>
+          </div>
+        </TabController>
+      </div>
+    </BackGuard>
+  );
+}

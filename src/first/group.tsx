@@ -1,0 +1,145 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ErrorBoundary } from 'react-error-boundary';
+import type { Team } from '../api/model/team.ts';
+import { SecondScreen } from '../second/second_screen.tsx';
+import { busyIndicator } from '../toolkit/busy_indicator.tsx';
+import { useNavigator } from '../toolkit/navigator.tsx';
+import { AppScrollBehavior, useDragToScroll } from '../toolkit/scroll_behavior.ts';
+import { ColorExtension } from './color_extension.ts';
+import { gridGeometry, rowItems, rowSpacing } from './grid_geometry.ts';
+import { ItemCardA, MissingFieldError } from './item_card.tsx';
+import styles from './group.module.css';
+
+export interface GroupsProps {
+  /** The groups to show, in this order; the parent's list, only read here. */
+  readonly teams: readonly Team[];
+}
+
+/** The card colour of a group record: its colour code read by `toColor`. */
+function cardColor(team: Team) {
+  if (team.color === undefined) throw new MissingFieldError('the group has no "color" column');
+  return ColorExtension.toColor(team.color);
+}
+
+/** Opens the detail screen for position i, looking the record up at the tap and again at the build. */
+function useSelectAction(teams: readonly Team[]) {
+  const { push } = useNavigator();
+  const current = useRef(teams);
+  useLayoutEffect(() => {
+    current.current = teams;
+  }, [teams]);
+  return useCallback(
+    (index: number) => {
+      const tapped = current.current[index];
+      if (tapped === undefined || tapped.image === '') return;
+      push(() => {
+        const team = current.current[index];
+        return team === undefined ? null : <SecondScreen team={team} color={cardColor(team)} />;
+      });
+    },
+    [push],
+  );
+}
+
+function GroupItem({
+  team,
+  index,
+  onSelect,
+}: {
+  readonly team: Team;
+  readonly index: number;
+  readonly onSelect: (index: number) => void;
+}) {
+  const color = cardColor(team);
+  return <ItemCardA onSelect={() => onSelect(index)} team={team} color={color} />;
+}
+
+function ErrorPlaceholder() {
+  return <div className={styles.error} role="img" aria-label="This group cannot be shown" />;
+}
+
+const scrollBehavior = new AppScrollBehavior();
+
+/** The grid's content width, kept current as the column resizes. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => {
+      // A page beneath the top one is not laid out and reports 0: keep the last real width.
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+function GroupGrid({ teams }: GroupsProps) {
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(scrollerRef);
+  const geometry = gridGeometry(width, teams.length);
+  const onSelect = useSelectAction(teams);
+  useDragToScroll(scrollerRef, scrollBehavior);
+
+  // The app is not built with the React Compiler, so nothing memoizes around the virtualizer.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: geometry.rowCount,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => geometry.itemHeight,
+    gap: rowSpacing,
+    overscan: 2,
+  });
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, geometry.itemHeight]);
+
+  return (
+    <div ref={scrollerRef} className={styles.scroller}>
+      <div className={styles.content} role="list" style={{ height: virtualizer.getTotalSize() }}>
+        {width > 0 &&
+          virtualizer.getVirtualItems().map((row) => (
+            <div
+              key={row.key}
+              className={styles.row}
+              style={{ height: geometry.itemHeight, transform: `translateY(${row.start}px)` }}
+            >
+              {rowItems(row.index, teams.length).map((index) => {
+                const team = teams[index];
+                return (
+                  <div
+                    key={index}
+                    className={styles.item}
+                    role="listitem"
+                    aria-setsize={teams.length}
+                    aria-posinset={index + 1}
+                  >
+                    {team && (
+                      <ErrorBoundary FallbackComponent={ErrorPlaceholder} resetKeys={[team]}>
+                        <GroupItem team={team} index={index} onSelect={onSelect} />
+                      </ErrorBoundary>
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+/** One list of groups as a three-column grid of cards; the busy indicator while the list is empty. */
+export function Groups({ teams }: GroupsProps) {
+  if (teams.length === 0) return busyIndicator;
+  return (
+    <div className={styles.groups}>
+      <div className={styles.gap} />
+      <GroupGrid teams={teams} />
+    </div>
+  );
+}

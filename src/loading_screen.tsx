@@ -1,0 +1,78 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Team } from './api/model/team.ts';
+import { SheetsApi } from './api/sheetsmain_api.ts';
+import { FirstScreen } from './first/first_screen.tsx';
+import { BackGuard } from './toolkit/back_guard.tsx';
+import { useScreenSize } from './toolkit/content_width.ts';
+import { useNavigator } from './toolkit/navigator.tsx';
+import styles from './loading_screen.module.css';
+
+/** The pause between the read of the boy groups and the browser, alongside the logos' fade. */
+export const splashPauseMs = 2000;
+
+/** Side of the large logo's square: half the shorter side of the whole display. */
+export function largeLogoSide(width: number, height: number): number {
+  return (width < height ? width : height) / 2;
+}
+
+/**
+ * The splash screen: the maker's logos on white while the boy groups load; then the logos fade out
+ * and, 2 seconds after the read, the browser opens over this screen with the list it read.
+ */
+export function LoadingScreen() {
+  // The boy groups: nothing on this screen shows them, so holding them needs no rebuild of its own.
+  const Bteams = useRef<readonly Team[]>([]);
+  const [logoVisible, setLogoVisible] = useState(true);
+  const { push } = useNavigator();
+  const { width, height } = useScreenSize();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const getBoysTeams = async (worksheet: Awaited<ReturnType<typeof SheetsApi.initteam>>) => {
+      let list: Team[];
+      try {
+        list = await SheetsApi.getAllteam(worksheet);
+      } catch (error) {
+        // A failed read goes on like a failed open (an empty list), and still reaches the default
+        // handling of uncaught errors, which logs it.
+        list = [];
+        globalThis.reportError?.(error);
+      }
+      Bteams.current = list;
+    };
+    void SheetsApi.initteam('boys')
+      .then(getBoysTeams)
+      .then(() => {
+        setLogoVisible(false);
+        setTimeout(() => {
+          // The list handed to the browser is the one this screen holds, not a copy.
+          const teams = Bteams.current;
+          push(() => <FirstScreen teams={teams} />);
+        }, splashPauseMs);
+      });
+  }, [push]);
+
+  const side = largeLogoSide(width, height);
+  return (
+    <BackGuard>
+      <div className={styles.safeArea}>
+        <div className={styles.backdrop}>
+          <div
+            className={styles.logos}
+            style={{ opacity: logoVisible ? 1 : 0 }}
+            data-testid="splash-logos"
+          >
+            <div className={styles.large} style={{ width: side, height: side }}>
+              <img className={styles.image} src="./assets/orvane2.png" alt="Orvane" />
+            </div>
+            <div className={styles.small}>
+              <img className={styles.image} src="./assets/orvane1.png" alt="Orvane wordmark" />
+            </div>
+          </div>
+        </div>
+      </div>
+    </BackGuard>
+  );
+}

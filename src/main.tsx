@@ -1,0 +1,93 @@
+import { useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SheetsApi } from './api/sheetsmain_api.ts';
+import { LoadingScreen } from './loading_screen.tsx';
+import { browserPlatform } from './platform/browser_platform.ts';
+import type { Platform } from './platform/platform.ts';
+import { registerPlugins } from './platform/plugin_registrant.ts';
+import { loadSettings } from './settings.ts';
+import { SettingsProvider, type ScreenSettings } from './settings_context.tsx';
+import { BackGuard, BackRequestProvider } from './toolkit/back_guard.tsx';
+import { black } from './toolkit/colors.ts';
+import { Navigator } from './toolkit/navigator.tsx';
+import { AppScrollBehavior } from './toolkit/scroll_behavior.ts';
+import './global.css';
+
+export { AppScrollBehavior } from './toolkit/scroll_behavior.ts';
+export { backGuard, BackGuard } from './toolkit/back_guard.tsx';
+
+interface NativeModule {
+  readonly isNativeApp: () => boolean;
+  readonly capacitorPlatform: Platform;
+}
+
+/**
+ * The one place that picks the platform. The Android build's implementation is bundled when its
+ * module is present, and chosen when the page runs inside the native app; otherwise the browser's.
+ */
+function pickPlatform(): Platform {
+  const native = Object.values(
+    import.meta.glob<NativeModule>('./platform/capacitor_platform.ts', { eager: true }),
+  )[0];
+  return native?.isNativeApp() ? native.capacitorPlatform : browserPlatform;
+}
+
+const platform = pickPlatform();
+
+// Plug-in registration runs before main: it installs the platform's URL opener.
+registerPlugins(platform);
+
+/** The frame's first screen: one constant instance. */
+const loadingScreen = <LoadingScreen />;
+const firstPage = () => loadingScreen;
+
+export interface MyAppProps {
+  readonly platform: Platform;
+  readonly settings: ScreenSettings;
+}
+
+/**
+ * The frame: title "Zelvaro", a light theme whatever the system's setting (global.css, index.html),
+ * en-US only, the app's scroll behaviour, upright portrait, and the navigation stack with the loading
+ * screen at its bottom; all inside the back guard.
+ */
+export function MyApp({ platform: frame, settings }: MyAppProps) {
+  // Sent on every build of the frame; nothing waits for it or looks at its outcome.
+  useEffect(() => {
+    frame.requestPortraitUp().catch(() => undefined);
+  });
+  useEffect(() => {
+    document.title = 'Zelvaro';
+  }, []);
+  return (
+    <BackRequestProvider source={frame.onBackRequest}>
+      <BackGuard>
+        <SettingsProvider settings={settings}>
+          <Navigator initial={firstPage} />
+        </SettingsProvider>
+      </BackGuard>
+    </BackRequestProvider>
+  );
+}
+
+/** Every scrollable of the app follows this one (the pagers and grids create their own alike). */
+export const appScrollBehavior = new AppScrollBehavior();
+
+export async function main(): Promise<void> {
+  platform.setStatusBarColor(black).catch(() => undefined);
+  const loaded = await loadSettings();
+  let settings: ScreenSettings = { brandLinkUrl: '', creditCaption: '' };
+  if (loaded.ok) {
+    SheetsApi.configure({ settings: loaded.settings });
+    const { brandLinkUrl, creditCaption } = loaded.settings;
+    settings = { brandLinkUrl, creditCaption };
+  } else {
+    // Named, never shown with a value; the app still starts, its lists stay empty.
+    for (const problem of loaded.problems) console.error(`[settings] ${problem}`);
+  }
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(<MyApp platform={platform} settings={settings} />);
+}
+
+void main();
