@@ -90,6 +90,21 @@ describe('opening', () => {
     await vi.waitFor(async () => expect(await headerOf(id, 'boys')).toEqual(teamHeader));
     const boys = (await standin.sheetProperties(id)).find((s) => s.title === 'boys');
     expect(boys).toMatchObject({ rowCount: 1000, columnCount: 26 });
+    const calls = () => standin.requests().filter((r) => r.endpoint !== 'other');
+    expect(
+      calls()
+        .slice(0, 3)
+        .map((r) => r.endpoint),
+    ).toEqual(['token', 'get', 'batchUpdate']);
+    await vi.waitFor(() =>
+      expect(
+        calls()
+          .map((r) => `${r.endpoint} ${r.status}`)
+          .sort(),
+      ).toEqual(
+        ['batchUpdate 200', 'get 200', 'token 200', 'values.get 200', 'values.update 200'].sort(),
+      ),
+    );
   });
 
   it('finds an existing worksheet, rewrites row 1 and reads its rows in order', async () => {
