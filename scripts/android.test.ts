@@ -154,3 +154,29 @@ describe('phoneAddressWarnings', () => {
     expect(warnings.map((line) => /"(\w+)"/.exec(line)?.[1])).toEqual(warned);
   });
 });
+
+// The committed Android project; `npx cap add` or an editor could silently undo these.
+describe('the Android project', () => {
+  const read = (path: string) => readFile(join(import.meta.dirname, '..', 'android', path), 'utf8');
+
+  it('keeps the main activity in portrait and names the app Zelvaro', async () => {
+    const manifest = await read('app/src/main/AndroidManifest.xml');
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/s.exec(manifest)?.[0] ?? '';
+    expect(activity).toContain('android:screenOrientation="portrait"');
+    const strings = await read('app/src/main/res/values/strings.xml');
+    expect(strings).toContain('<string name="app_name">Zelvaro</string>');
+    expect(strings).toContain('<string name="title_activity_main">Zelvaro</string>');
+  });
+
+  it('runs in a light theme and targets the API level the Play store requires', async () => {
+    const styles = await read('app/src/main/res/values/styles.xml');
+    expect(styles).toMatch(
+      /<style name="AppTheme\.NoActionBar" parent="Theme\.AppCompat\.Light\.NoActionBar">/,
+    );
+    const variables = await read('variables.gradle');
+    const target = Number(/targetSdkVersion = (\d+)/.exec(variables)?.[1]);
+    const compile = Number(/compileSdkVersion = (\d+)/.exec(variables)?.[1]);
+    expect(target).toBeGreaterThanOrEqual(36);
+    expect(compile).toBeGreaterThanOrEqual(target);
+  });
+});
