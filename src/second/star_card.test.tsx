@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import type { Member } from '../api/model/member.ts';
+import type { Team } from '../api/model/team.ts';
+import { StarCard } from './star_card.tsx';
+
+const team: Team = {
+  color: '#FFFFFF',
+  image: '',
+  titleK: '노바',
+  titleE: 'NOVA',
+  state: 'BOY GROUP',
+  team: 'NOVA',
+};
+
+const member: Member = {
+  check: 'a',
+  titleK: '하나',
+  titleE: 'Hana',
+  image: 'https://example.test/hana.jpg',
+  imgfit: 'u',
+  naver: '',
+  youtube: '',
+  google: '',
+  insta: '',
+  facebook: '',
+  tiktok: '',
+  weverse: '',
+  twitter: '',
+};
+
+describe('StarCard', () => {
+  it.each([
+    { check: 'a', background: 'assets/cardB.png', names: 'rgb(255, 255, 255)' },
+    { check: 'A', background: 'assets/cardG.png', names: 'rgb(171, 71, 188)' },
+  ])('check $check draws $background with names in $names', ({ check, background, names }) => {
+    const { container } = render(<StarCard team={team} member={{ ...member, check }} />);
+    expect(container.querySelector('img')).toHaveAttribute('src', background);
+    expect(screen.getByText('하나').parentElement).toHaveStyle({ color: names });
+  });
+
+  it('crops the photo by its fit code', () => {
+    render(<StarCard team={team} member={member} />);
+    expect(screen.getByRole('img', { name: 'Hana' })).toHaveStyle({
+      objectPosition: 'center top',
+    });
+  });
+
+  it('shows the person glyph for a member without a photo', () => {
+    render(<StarCard team={team} member={{ ...member, image: '' }} />);
+    expect(screen.getByRole('img', { name: 'No photo' })).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: 'Hana' })).toBeNull();
+  });
+
+  it('still draws a card from a member row with absent columns', () => {
+    const sparse = Object.fromEntries(
+      Object.keys(member).map((key) => [key, undefined]),
+    ) as unknown as Member;
+    render(<StarCard team={{ ...team, titleK: undefined }} member={sparse} />);
+    expect(screen.getByRole('article', { name: 'Member' })).toBeInTheDocument();
+    expect(screen.getByText('NOVA')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'No photo' })).toBeInTheDocument();
+  });
+});
