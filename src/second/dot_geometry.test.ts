@@ -3,7 +3,6 @@ import { black, grey } from '../toolkit/colors.ts';
 import { dotLayout, indicatorWidth, mixArgb } from './dot_geometry.ts';
 
 const widths = (p: number, count: number) => dotLayout(p, count).map((dot) => dot.width);
-const starts = (p: number, count: number) => dotLayout(p, count).map((dot) => dot.x);
 
 describe('dot indicator geometry', () => {
   it.each([
