@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
-import { followPointerKinds, watchDrag } from './drag_pointers.ts';
+import { AppScrollBehavior, dragFilter } from '../toolkit/scroll_behavior.ts';
 import { clampToEnds } from './pager_clamp.ts';
 import { pagePosition, tiltTransform } from './tilt.ts';
 import styles from './card_pager.module.css';
@@ -18,7 +18,8 @@ const pagerOptions: EmblaOptionsType = {
   loop: false,
   dragFree: false,
   skipSnaps: false,
-  watchDrag,
+  // Touch and mouse drag the cards, as everywhere in the app; a stylus does not.
+  watchDrag: dragFilter(new AppScrollBehavior()),
 };
 
 export interface CardPagerProps {
@@ -56,8 +57,6 @@ export function CardPager({
   useLayoutEffect(() => {
     pageChanged.current = onPageChanged;
   }, [onPageChanged]);
-
-  useEffect(followPointerKinds, []);
 
   useEffect(() => {
     if (!api) return;

@@ -3,6 +3,7 @@ import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { SheetsApi, type Worksheet } from '../api/sheetsmain_api.ts';
 import { bottomBar } from '../first/brand_bar.tsx';
+import { BackGuard } from '../toolkit/back_guard.tsx';
 import { accentFor, type Argb } from '../toolkit/colors.ts';
 import { useContentWidth } from '../toolkit/content_width.ts';
 import { useIsCurrentRoute, useNavigator } from '../toolkit/navigator.tsx';
@@ -73,16 +74,18 @@ export function SecondScreen({ team, color }: SecondScreenProps) {
   }, [team.team]);
 
   return (
-    <div className={styles.safeArea}>
-      <div className={styles.frame}>
-        <div className={styles.column} style={{ width }}>
-          {buildAppBar2(() => navigator.pop())}
-          <div className={styles.body}>
-            <BodyCard team={team} members={members} color={color} />
+    <BackGuard>
+      <div className={styles.safeArea}>
+        <div className={styles.frame}>
+          <div className={styles.column} style={{ width }}>
+            {buildAppBar2(() => navigator.pop())}
+            <div className={styles.body}>
+              <BodyCard team={team} members={members} color={color} />
+            </div>
+            {bottomBar(accentFor(team.state))}
           </div>
-          {bottomBar(accentFor(team.state))}
         </div>
       </div>
-    </div>
+    </BackGuard>
   );
 }
