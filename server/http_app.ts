@@ -12,6 +12,7 @@ import type { GoogleErrorBody, OAuthErrorBody } from './google_errors.ts';
 import {
   ApiError,
   faultBody,
+  invalidArgument,
   invalidJson,
   methodNotFound,
   messages,
@@ -167,6 +168,16 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     forceCloseConnections: true,
     // A 503 "closing" answer would skip the CORS headers; closing destroys the connections instead.
     return503OnClosing: false,
+    // A path Fastify cannot decode (a broken %-escape) never reaches the hooks; answer it here alike.
+    frameworkErrors: (_error, req, reply) => {
+      const origin = req.headers.origin;
+      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      const path = pathOf(req.url);
+      const values = /^\/v4\/spreadsheets\/[^/]+\/values\/([^/]+)$/.exec(path);
+      const message = values?.[1] ? `Unable to parse range: ${values[1]}` : 'Invalid request URL.';
+      void sendJson(reply, 400, invalidArgument(message).body());
+    },
   });
 
   app.removeAllContentTypeParsers();
