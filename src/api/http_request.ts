@@ -23,14 +23,25 @@ export async function sendRequest(
 ): Promise<HttpReply> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The time limit races the request rather than relying on the abort alone: some transports (the
+  // Android app's native HTTP for POST and PUT) ignore an abort signal and would never settle.
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+      reject(new Error('time limit reached'));
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
     const response = await fetchFn(url, { ...init, signal: controller.signal });
     const text = await response.text();
     return { status: response.status, text };
+  })();
+  // The losing side of the race must not surface as an unhandled rejection.
+  exchange.catch(() => {});
+  try {
+    return await Promise.race([exchange, deadline]);
   } catch (error) {
     if (timedOut) {
       throw new SheetsError(
