@@ -373,6 +373,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
         return reply;
 
       const query = queryOf(req);
+      checkQuery(route.endpoint, query);
       const issued = authorize(req, query);
       const id = route.spreadsheetId;
       const pretty = query.get('prettyPrint') !== 'false';
@@ -450,6 +451,44 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
 
   if (opts.testControls) registerControlRoutes(app, core);
   return app;
+}
+
+/** Parameters every Google API method takes. */
+const commonParams = [
+  'fields',
+  'prettyPrint',
+  'alt',
+  'key',
+  'access_token',
+  'quotaUser',
+  '$.xgafv',
+  'callback',
+  'oauth_token',
+  'upload_protocol',
+  'uploadType',
+];
+const methodParams: Record<FaultEndpoint, string[]> = {
+  token: [],
+  get: ['ranges', 'includeGridData', 'excludeTablesInBandedRanges'],
+  batchUpdate: [],
+  'values.get': ['majorDimension', 'valueRenderOption', 'dateTimeRenderOption'],
+  'values.update': [
+    'valueInputOption',
+    'includeValuesInResponse',
+    'responseValueRenderOption',
+    'responseDateTimeRenderOption',
+  ],
+};
+
+/** Google refuses a query parameter the method does not have, which catches a client's typos early. */
+function checkQuery(endpoint: FaultEndpoint, query: URLSearchParams): void {
+  for (const name of query.keys()) {
+    if (!commonParams.includes(name) && !methodParams[endpoint].includes(name)) {
+      throw invalidArgument(
+        `Invalid JSON payload received. Unknown name "${name}": Cannot bind query parameter. Field '${name}' could not be found in request message.`,
+      );
+    }
+  }
 }
 
 /** `{name: value}` when the value is there, `{}` otherwise (exactOptionalPropertyTypes). */

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages } from './google_errors.ts';
 import type { TestStandin } from './test_support.ts';
-import { accessToken, googleError, sheetsClient, startTestStandin } from './test_support.ts';
+import {
+  accessToken,
+  googleError,
+  requestToken,
+  sheetsClient,
+  signAssertion,
+  startTestStandin,
+} from './test_support.ts';
 
 let t: TestStandin;
 let api: ReturnType<typeof sheetsClient>;
@@ -537,5 +544,47 @@ describe('values.update', () => {
       ['a', 'b', 'x'],
       [null, null, 'y'],
     ]);
+  });
+});
+
+describe('scopes and parameters', () => {
+  it('a read-only token may read but not write', async () => {
+    const id = await t.standin.createSpreadsheet([{ title: 'Sheet1' }]);
+    const assertion = await signAssertion(t.standin.serviceAccountKey, {
+      claims: { scope: 'https://www.googleapis.com/auth/spreadsheets.readonly' },
+    });
+    const token = ((await requestToken(t.standin, assertion)).json as { access_token: string })
+      .access_token;
+    const reader = sheetsClient(t.standin, token);
+    expect((await reader.get(id)).status).toBe(200);
+    const write = await reader.valuesUpdate(id, 'Sheet1!A1', [['x']]);
+    expect(write.json).toEqual(
+      googleError(403, 'PERMISSION_DENIED', 'Request had insufficient authentication scopes.'),
+    );
+  });
+
+  it('takes the token from ?access_token= as well', async () => {
+    const id = await t.standin.createSpreadsheet([{ title: 'Sheet1' }]);
+    const token = await accessToken(t.standin);
+    expect(
+      (await sheetsClient(t.standin, undefined).get(id, `?access_token=${token}`)).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    {
+      where: 'query',
+      call: (id: string) => api.valuesGet(id, 'Sheet1', '?valueRenderOpton=FORMULA'),
+      message: `Invalid JSON payload received. Unknown name "valueRenderOpton": Cannot bind query parameter. Field 'valueRenderOpton' could not be found in request message.`,
+    },
+    {
+      where: 'body',
+      call: (id: string) =>
+        api.call('PUT', `${id}/values/Sheet1!A1?valueInputOption=RAW`, { value: [[1]] }),
+      message: 'Invalid JSON payload received. Unknown name "value": Cannot find field.',
+    },
+  ])('refuses an unknown name in the $where', async ({ call, message }) => {
+    const id = await t.standin.createSpreadsheet([{ title: 'Sheet1' }]);
+    expect((await call(id)).json).toEqual(googleError(400, 'INVALID_ARGUMENT', message));
   });
 });

@@ -192,6 +192,13 @@ export function valuesUpdate(
     throw invalidArgument('Invalid JSON payload received. Root element must be a message.');
   }
   const doc = body as Record<string, unknown>;
+  for (const key of Object.keys(doc)) {
+    if (key !== 'range' && key !== 'majorDimension' && key !== 'values') {
+      throw invalidArgument(
+        `Invalid JSON payload received. Unknown name "${key}": Cannot find field.`,
+      );
+    }
+  }
   const dimension = majorDimensionParam(
     typeof doc.majorDimension === 'string' ? doc.majorDimension : undefined,
     'data.major_dimension',
