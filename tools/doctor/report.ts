@@ -80,14 +80,14 @@ export function formatText(report: DoctorReport): string {
     );
     return `${lines.join('\n')}\n`;
   }
+  const fine: string[] = [];
   for (const sheet of report.worksheets) {
     const own = report.problems.filter((problem) => problem.worksheet === sheet.title);
     if (own.length === 0) {
-      lines.push(`${sheet.title}: fine`);
+      fine.push(sheet.title);
       continue;
     }
     lines.push(
-      '',
       `${sheet.title}: ${plural(sheet.errors, 'error')}, ${plural(sheet.warnings, 'warning')}`,
     );
     for (const problem of own) {
@@ -101,6 +101,7 @@ export function formatText(report: DoctorReport): string {
     }
     lines.push('');
   }
+  if (fine.length > 0) lines.push(`No problems in: ${fine.join(', ')}`);
   const { errors, warnings } = report.counts;
   const checked = plural(report.worksheets.length, 'worksheet');
   lines.push(
