@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import type { Team } from './api/model/team.ts';
+import { SheetsApi, type Worksheet } from './api/sheetsmain_api.ts';
+import { largeLogoSide, LoadingScreen, splashPauseMs } from './loading_screen.tsx';
+import { Navigator } from './toolkit/navigator.tsx';
+
+const shown: { teams: readonly Team[] | undefined } = { teams: undefined };
+
+vi.mock('./first/first_screen.tsx', () => ({
+  FirstScreen: ({ teams }: { teams: readonly Team[] }) => {
+    shown.teams = teams;
+    return <p>browser with {teams.length} groups</p>;
+  },
+}));
+
+const boys = [{ titleE: 'NOVALINE' } as Team];
+const boysSheet = { title: 'boys' } as unknown as Worksheet;
+
+function splash() {
+  return render(<Navigator initial={() => <LoadingScreen />} />);
+}
+
+function logos(): HTMLElement {
+  return screen.getByTestId('splash-logos');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  shown.teams = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('LoadingScreen', () => {
+  it('opens "boys", reads that worksheet, fades the logos and pushes the browser 2 s later', async () => {
+    const initteam = vi.spyOn(SheetsApi, 'initteam').mockResolvedValue(boysSheet);
+    const getAllteam = vi.spyOn(SheetsApi, 'getAllteam').mockResolvedValue(boys);
+    splash();
+    expect(screen.getByRole('img', { name: 'Orvane' })).toHaveAttribute(
+      'src',
+      './assets/orvane2.png',
+    );
+    expect(screen.getByRole('img', { name: 'Orvane wordmark' })).toHaveAttribute(
+      'src',
+      './assets/orvane1.png',
+    );
+    expect(logos()).toHaveStyle({ opacity: '1' });
+
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(initteam).toHaveBeenCalledExactlyOnceWith('boys');
+    expect(getAllteam).toHaveBeenCalledExactlyOnceWith(boysSheet);
+    expect(logos()).toHaveStyle({ opacity: '0' });
+
+    await act(() => vi.advanceTimersByTimeAsync(splashPauseMs - 1));
+    expect(screen.queryByText(/browser/)).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('browser with 1 groups')).toBeInTheDocument();
+    // The list read here is the one handed over, not a copy.
+    expect(shown.teams).toBe(boys);
+  });
+
+  it.each`
+    case                    | opened
+    ${'an empty worksheet'} | ${boysSheet}
+    ${'a failed open'}      | ${null}
+  `('goes on to the browser with no groups after $case', async ({ opened }) => {
+    vi.spyOn(SheetsApi, 'initteam').mockResolvedValue(opened as Worksheet | null);
+    vi.spyOn(SheetsApi, 'getAllteam').mockResolvedValue([]);
+    splash();
+    await act(() => vi.advanceTimersByTimeAsync(splashPauseMs));
+    expect(screen.getByText('browser with 0 groups')).toBeInTheDocument();
+  });
+
+  it('goes on to the browser with no groups when the read fails, and reports the error', async () => {
+    vi.spyOn(SheetsApi, 'initteam').mockResolvedValue(boysSheet);
+    const failure = new Error('read failed');
+    vi.spyOn(SheetsApi, 'getAllteam').mockRejectedValue(failure);
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    splash();
+    await act(() => vi.advanceTimersByTimeAsync(splashPauseMs));
+    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(screen.getByText('browser with 0 groups')).toBeInTheDocument();
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('largeLogoSide', () => {
+  it.each`
+    width  | height | side
+    ${412} | ${915} | ${206}
+    ${915} | ${412} | ${206}
+    ${600} | ${600} | ${300}
+  `('is $side on a $width × $height display', ({ width, height, side }) => {
+    expect(largeLogoSide(width as number, height as number)).toBe(side);
+  });
+});
