@@ -243,6 +243,62 @@ function deleteSheet(data: SpreadsheetData, request: unknown, prefix: string): R
   return {};
 }
 
+const snake = (name: string): string => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+
+type FieldType = 'TYPE_STRING' | 'TYPE_INT32' | 'TYPE_BOOL';
+const propertyTypes: Record<string, FieldType> = {
+  sheetId: 'TYPE_INT32',
+  title: 'TYPE_STRING',
+  index: 'TYPE_INT32',
+  sheetType: 'TYPE_STRING',
+  hidden: 'TYPE_BOOL',
+  rightToLeft: 'TYPE_BOOL',
+};
+const gridTypes: Record<string, FieldType> = {
+  rowCount: 'TYPE_INT32',
+  columnCount: 'TYPE_INT32',
+  frozenRowCount: 'TYPE_INT32',
+  frozenColumnCount: 'TYPE_INT32',
+  hideGridlines: 'TYPE_BOOL',
+};
+
+function fits(value: unknown, type: FieldType): boolean {
+  if (value === null || value === undefined) return true;
+  if (type === 'TYPE_STRING') return typeof value === 'string';
+  if (type === 'TYPE_BOOL') return typeof value === 'boolean';
+  return isInt(value) && Math.abs(value) <= 2 ** 31 - 1;
+}
+
+/** Google's JSON reader refuses a value of the wrong type before any request is looked at. */
+function checkPropertyTypes(request: unknown, at: string): void {
+  const message = (path: string, type: string, value: unknown) =>
+    invalidArgument(`Invalid value at '${at}.${path}' (${type}), ${JSON.stringify(value)}`);
+  const req = asObject(request);
+  const props = req.properties;
+  if (props === undefined || props === null) return;
+  if (typeof props !== 'object' || Array.isArray(props)) {
+    throw message('properties', 'type.googleapis.com/google.apps.sheets.v4.SheetProperties', props);
+  }
+  for (const [name, value] of Object.entries(props)) {
+    const type = propertyTypes[name];
+    if (type && !fits(value, type)) throw message(`properties.${snake(name)}`, type, value);
+  }
+  const grid = (props as Record<string, unknown>).gridProperties;
+  if (grid === undefined || grid === null) return;
+  if (typeof grid !== 'object' || Array.isArray(grid)) {
+    throw message(
+      'properties.grid_properties',
+      'type.googleapis.com/google.apps.sheets.v4.GridProperties',
+      grid,
+    );
+  }
+  for (const [name, value] of Object.entries(grid)) {
+    const type = gridTypes[name];
+    if (type && !fits(value, type))
+      throw message(`properties.grid_properties.${snake(name)}`, type, value);
+  }
+}
+
 const handlers: Record<string, (data: SpreadsheetData, request: unknown, prefix: string) => Reply> =
   {
     addSheet,
@@ -304,7 +360,9 @@ export function batchUpdate(draft: SpreadsheetData, body: unknown): BatchUpdateR
         `Invalid JSON payload received. Unknown name "${kind}" at 'requests[${i}]': Cannot find field.`,
       );
     }
-    return handler(draft, asObject(request)[kind], `Invalid requests[${i}].${kind}: `);
+    const body = asObject(request)[kind];
+    if (kind !== 'deleteSheet') checkPropertyTypes(body, `requests[${i}].${snake(kind)}`);
+    return handler(draft, body, `Invalid requests[${i}].${kind}: `);
   });
   const response: BatchUpdateResponse = { spreadsheetId: draft.spreadsheetId, replies };
   if (doc.includeSpreadsheetInResponse === true)
