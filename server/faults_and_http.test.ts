@@ -139,6 +139,15 @@ describe('scripted faults', () => {
     expect((await api.get(id)).status).toBe(200);
   });
 
+  it('setLatency holds every request back until it is set to 0 again', async () => {
+    t.standin.setLatency(300);
+    const before = t.standin.requests().length;
+    const answer = api.valuesGet(id, "'boys'!A1");
+    await expect.poll(() => t.standin.requests()[before]).toMatchObject({ status: 0 });
+    t.standin.setLatency(0);
+    expect((await answer).status).toBe(200);
+  });
+
   it('logs requests with endpoint, status and worksheet', async () => {
     await api.valuesGet(id, "'girls'!A1:B2");
     expect(t.standin.requests().at(-1)).toMatchObject({
