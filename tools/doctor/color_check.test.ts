@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ColorExtension } from '../../src/first/color_extension.ts';
 import { classifyColor, suggestColor } from './color_check.ts';
 
 describe('classifyColor', () => {
@@ -55,4 +56,47 @@ describe('suggestColor', () => {
       expect(suggestColor(text)).toBe(suggestion);
     },
   );
+});
+
+describe('agreement with the card colour rule of the group grid', () => {
+  const appVerdict = (text: string): string => {
+    try {
+      const argb = ColorExtension.toColor(text);
+      return argb === undefined ? 'none' : `ok ${argb}`;
+    } catch {
+      return 'fails';
+    }
+  };
+  const doctorVerdict = (text: string): string => {
+    const verdict = classifyColor(text);
+    return verdict.kind === 'ok' ? `ok ${verdict.argb}` : verdict.kind;
+  };
+
+  it.each`
+    text
+    ${'#FFFFFF'}
+    ${'#ffffff'}
+    ${'FFFFFF'}
+    ${'#80FF0000'}
+    ${'#00000000'}
+    ${'##FF#FF#FF'}
+    ${'#FFFFFFF'}
+    ${'#FFF'}
+    ${''}
+    ${'#'}
+    ${'#GGGGGG'}
+    ${'#12345 '}
+    ${'#1234567 '}
+    ${'#1234567\t'}
+    ${'#123456\u00a0'}
+    ${' 12345'}
+    ${'#12 456'}
+    ${'      '}
+    ${'        '}
+    ${'0x123456'}
+    ${'#-12345'}
+    ${'#+12345'}
+  `('$text', ({ text }: { text: string }) => {
+    expect(doctorVerdict(text)).toBe(appVerdict(text));
+  });
 });

@@ -10,7 +10,8 @@ export type ColorVerdict =
   /** The card cannot be built: its grid cell shows the error placeholder. */
   | { readonly kind: 'fails'; readonly why: string };
 
-const trailingBlanks = /[ \t]+$/;
+// The same blanks the app's reading skips at the end of the number: JavaScript's \s.
+const trailingBlanks = /\s+$/;
 
 export function classifyColor(text: string): ColorVerdict {
   const bare = text.replaceAll('#', '');
@@ -26,10 +27,9 @@ export function classifyColor(text: string): ColorVerdict {
   if (bad !== undefined) {
     return {
       kind: 'fails',
-      why:
-        bad === ' ' || bad === '\t'
-          ? 'it has a blank before or between its digits'
-          : `"${bad}" is not a hexadecimal digit (0-9, A-F)`,
+      why: /\s/.test(bad)
+        ? 'it has a blank before or between its digits'
+        : `"${bad}" is not a hexadecimal digit (0-9, A-F)`,
     };
   }
   return { kind: 'ok', argb: Number.parseInt(digits, 16) >>> 0 };

@@ -87,12 +87,15 @@ function faultFixture(base: string) {
   ];
 }
 
+const noWaiting = { quota: [0, 0], trouble: [0], network: [0] };
+
 async function doctor(args: string[]): Promise<{ code: number; out: string; err: string }> {
   let out = '';
   let err = '';
   const code = await runDoctor(args, {
     stdout: (text) => (out += text),
     stderr: (text) => (err += text),
+    reader: { retryDelays: noWaiting },
   });
   return { code, out, err };
 }
@@ -248,4 +251,27 @@ describe('the doctor against the sample spreadsheet', () => {
       .filter((r) => r.endpoint === 'other');
     expect(other.every((r) => r.path.startsWith('/images/') && r.method === 'HEAD')).toBe(true);
   });
+});
+
+describe('the doctor when the service refuses for a while', () => {
+  it.each`
+    fault                            | code | says
+    ${{ status: 429, times: 2 }}     | ${0} | ${'Trying again'}
+    ${{ status: 503, times: 1 }}     | ${0} | ${'Trying again'}
+    ${{ status: 500, times: 5 }}     | ${2} | ${'wait a minute'}
+    ${{ malformed: true, times: 1 }} | ${2} | ${'is the address of the Sheets API v4'}
+  `(
+    'values.get answering $fault → exit $code',
+    async ({ fault, code, says }: { fault: object; code: number; says: string }) => {
+      const settings = await env.settingsFor(env.standin.sampleSpreadsheetId);
+      env.standin.injectFault({ endpoint: 'values.get', sheetTitle: 'girls', ...fault });
+      try {
+        const result = await doctor(['--settings', settings]);
+        expect(result.code).toBe(code);
+        expect(result.out + result.err).toContain(says);
+      } finally {
+        env.standin.clearFaults();
+      }
+    },
+  );
 });

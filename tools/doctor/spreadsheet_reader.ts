@@ -25,8 +25,7 @@ export class UnreadableError extends Error {
 export interface ReaderOptions {
   readonly fetch?: FetchFn;
   readonly timeoutMs?: number;
-  /** Waits before each retry of a refused-for-now request (429, 5xx, no answer), in milliseconds. */
-  readonly retryDelaysMs?: readonly number[];
+  readonly retryDelays?: RetryDelays;
   readonly sleep?: (ms: number) => Promise<void>;
   readonly onRetry?: (message: string) => void;
 }
@@ -34,14 +33,28 @@ export interface ReaderOptions {
 /** The app's read range: rows 1 to 5,000,000 of every column. */
 const readRows = 5_000_000;
 
-/** Google asks for about a minute of backing off after a 429. */
-const defaultRetryDelaysMs = [1_000, 4_000, 15_000, 40_000];
+/** Waits before each retry, by what went wrong, in milliseconds. */
+export interface RetryDelays {
+  /** 429: Google asks for about a minute of backing off. */
+  readonly quota: readonly number[];
+  /** 5xx: the service is having trouble. */
+  readonly trouble: readonly number[];
+  /** No answer, or the address cannot be reached: worth one more try, not a minute's wait. */
+  readonly network: readonly number[];
+}
 
-function isPassing(error: unknown): boolean {
-  if (!(error instanceof SheetsError)) return false;
-  if (error.kind === 'timeout' || error.kind === 'network') return true;
+export const defaultRetryDelays: RetryDelays = {
+  quota: [5_000, 15_000, 40_000],
+  trouble: [1_000, 4_000],
+  network: [1_000],
+};
+
+function retryDelaysFor(error: unknown, delays: RetryDelays): readonly number[] {
+  if (!(error instanceof SheetsError)) return [];
+  if (error.kind === 'timeout' || error.kind === 'network') return delays.network;
   const status = error.httpStatus ?? 0;
-  return status === 429 || status >= 500;
+  if (status === 429) return delays.quota;
+  return status >= 500 ? delays.trouble : [];
 }
 
 /**
@@ -54,7 +67,7 @@ export async function openSpreadsheetReader(
 ): Promise<SpreadsheetReader> {
   const fetchFn: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const timeoutMs = options.timeoutMs ?? defaultRequestTimeoutMs;
-  const delays = options.retryDelaysMs ?? defaultRetryDelaysMs;
+  const delays = options.retryDelays ?? defaultRetryDelays;
   const sleep = options.sleep ?? ((ms) => new Promise<void>((done) => setTimeout(done, ms)));
   let clientEmail = 'the service account';
 
@@ -63,8 +76,8 @@ export async function openSpreadsheetReader(
       try {
         return await call();
       } catch (error) {
-        const delay = delays[attempt];
-        if (!isPassing(error) || delay === undefined) throw describe(error, settings, clientEmail);
+        const delay = retryDelaysFor(error, delays)[attempt];
+        if (delay === undefined) throw describe(error, settings, clientEmail);
         options.onRetry?.(
           `${what}: ${(error as Error).message} Trying again in ${delay / 1000} s…`,
         );

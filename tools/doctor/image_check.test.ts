@@ -1,0 +1,119 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imageProblems, probeImage } from './image_check.ts';
+import type { ImageRef } from './image_check.ts';
+
+let server: Server;
+let base: string;
+const hanging: ServerResponse[] = [];
+/** Requests under /many/ are held until four wait together, so a pool of four must overlap. */
+const held: (() => void)[] = [];
+
+const png = Buffer.from('89504e470d0a1a0a', 'hex');
+
+function answer(req: IncomingMessage, res: ServerResponse): void {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  if (path === '/hang') {
+    hanging.push(res);
+    return;
+  }
+  if (path.startsWith('/many/')) {
+    held.push(() => res.writeHead(200, { 'content-type': 'image/png' }).end());
+    if (held.length === 4) held.splice(0).forEach((release) => release());
+  } else if (path === '/picture.png') {
+    res
+      .writeHead(200, { 'content-type': 'image/png' })
+      .end(req.method === 'HEAD' ? undefined : png);
+  } else if (path === '/get-only.png') {
+    if (req.method === 'HEAD') res.writeHead(405).end();
+    else res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+  } else if (path === '/page') {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<html></html>');
+  } else if (path === '/moved.png') {
+    res.writeHead(302, { location: '/picture.png' }).end();
+  } else {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('not here');
+  }
+}
+
+beforeAll(async () => {
+  server = createServer(answer);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const res of hanging) res.destroy();
+  await new Promise<void>((done) => server.close(() => done()));
+});
+
+const options = () => ({
+  fetch: (url: string, init: RequestInit) => fetch(url, init),
+  timeoutMs: 2_000,
+});
+
+describe('probeImage', () => {
+  it.each`
+    path
+    ${'/picture.png'}
+    ${'/get-only.png'}
+    ${'/moved.png'}
+  `('accepts $path', async ({ path }: { path: string }) => {
+    expect(await probeImage(`${base}${path}`, options())).toBeUndefined();
+  });
+
+  it.each`
+    address                      | why
+    ${'/page'}                   | ${'text/html; charset=utf-8, not an image'}
+    ${'/missing.png'}            | ${'HTTP 404'}
+    ${'/hang'}                   | ${'no answer within 0.3 s'}
+    ${'ftp://example.com/a.png'} | ${'"ftp:" address'}
+    ${'logo.png'}                | ${'not a complete web address'}
+    ${' '}                       | ${'not a complete web address'}
+  `('flags $address: $why', async ({ address, why }: { address: string; why: string }) => {
+    const url = address.startsWith('/') ? `${base}${address}` : address;
+    expect(await probeImage(url, { ...options(), timeoutMs: 300 })).toContain(why);
+  });
+
+  it('says an address cannot be reached when nothing listens there', async () => {
+    expect(await probeImage('http://127.0.0.1:1/a.png', options())).toBe('it could not be reached');
+  });
+});
+
+describe('imageProblems', () => {
+  it('tries each address once, at most the given number at a time, and reports every cell', async () => {
+    const refs: ImageRef[] = Array.from({ length: 30 }, (_, i) => ({
+      worksheet: 'boys',
+      cell: `C${i + 2}`,
+      url: `${base}/many/${i % 20}.png`,
+      what: 'logo',
+      owner: `G${i}`,
+    }));
+    refs.push(
+      { worksheet: 'boys', cell: 'C40', url: `${base}/page`, what: 'logo', owner: 'PAGE' },
+      { worksheet: 'alpha', cell: 'E2', url: `${base}/page`, what: 'photo', owner: 'Ann' },
+    );
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const counting = async (url: string, init: RequestInit) => {
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        return await fetch(url, init);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+    const problems = await imageProblems(refs, {
+      fetch: counting,
+      timeoutMs: 5_000,
+      concurrency: 4,
+    });
+    expect(mostInFlight).toBe(4);
+    expect(problems.map((p) => `${p.worksheet}!${p.cell} ${p.code}`)).toEqual([
+      'boys!C40 image-failed',
+      'alpha!E2 image-failed',
+    ]);
+    expect(problems[1]?.readersSee).toContain('"Ann" shows no photo');
+  });
+});
