@@ -87,6 +87,14 @@ async function readMeta(file: string): Promise<Meta | undefined> {
   }
 }
 
+/** A new data directory's record, with the development account made for it. */
+async function newMeta(core: StandinCore, metaFile: string): Promise<Meta> {
+  const { keyFile, key } = await core.createServiceAccount(devAccountName);
+  const meta: Meta = { devAccountEmail: key.client_email, keyFile };
+  await writeFileDurably(metaFile, JSON.stringify(meta, null, 2));
+  return meta;
+}
+
 /** Points the sample's image addresses at this stand-in when it now listens on another port. */
 async function moveSampleImages(
   core: StandinCore,
@@ -122,24 +130,23 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
   await core.load();
   core.faults.latencyMs = opts.latencyMs ?? 0;
 
-  const metaFile = join(dataDir, 'standin.json');
-  let meta = await readMeta(metaFile);
-  const fresh = meta === undefined;
-  if (!meta) {
-    const { keyFile, key } = await core.createServiceAccount(devAccountName);
-    meta = { devAccountEmail: key.client_email, keyFile };
-    await writeFileDurably(metaFile, JSON.stringify(meta, null, 2));
-  }
-  core.devAccountEmail = meta.devAccountEmail;
-  const serviceAccountKey = JSON.parse(await readFile(meta.keyFile, 'utf8')) as ServiceAccountKey;
-
+  // Listen first, so a port already in use leaves a new data directory without an account.
   const app = buildApp(core, { testControls: opts.testControls === true });
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const baseUrl = `http://${host}:${address.port}`;
 
+  const metaFile = join(dataDir, 'standin.json');
+  let meta: Meta;
+  let serviceAccountKey: ServiceAccountKey;
   try {
+    const known = await readMeta(metaFile);
+    const fresh = known === undefined;
+    meta = known ?? (await newMeta(core, metaFile));
+    core.devAccountEmail = meta.devAccountEmail;
+    serviceAccountKey = JSON.parse(await readFile(meta.keyFile, 'utf8')) as ServiceAccountKey;
+
     if (fresh && opts.seedSample !== false) {
       meta.sampleSpreadsheetId = await core.createSpreadsheet(
         sampleSheets(baseUrl),
