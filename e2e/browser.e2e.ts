@@ -1,0 +1,298 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { groupSheet, groupWithLogo, type TeamRow } from './support/content.ts';
+import { mouseDrag, touchSwipe } from './support/gestures.ts';
+import {
+  card,
+  markerPosition,
+  panelOf,
+  stackDepth,
+  tab,
+  transitionsDone,
+} from './support/app_screens.ts';
+
+/** `count` groups with logos named G1, G2, …, for grids that need rows to scroll. */
+function manyGroups(base: string, count: number, extra: TeamRow = {}): TeamRow[] {
+  return Array.from({ length: count }, (_, i) => groupWithLogo(base, `G${i + 1}`, extra));
+}
+
+async function gridScrollTop(page: Page, tabName: 'BOY GROUPS' | 'GIRL GROUPS'): Promise<number> {
+  const panel = await panelOf(page, tabName);
+  return panel.locator('[role="list"]').evaluate((list) => list.parentElement?.scrollTop ?? -1);
+}
+
+test.describe('tabs', () => {
+  test('boy groups at once; girl groups after their background read', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      beforeLoad: async () => {
+        standin.injectFault({ endpoint: 'values.get', sheetTitle: 'girls', delayMs: 3000 });
+      },
+    });
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    await tab(page, 'GIRL GROUPS').click();
+    const girls = await panelOf(page, 'GIRL GROUPS');
+    await expect(girls.getByRole('progressbar')).toBeVisible();
+    await expect(card(page, 'LUMINA')).toBeVisible();
+    await expect(girls.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  for (const fault of [
+    {
+      name: 'the read of "girls" fails',
+      withGirls: true,
+      rule: { endpoint: 'values.get', status: 500 },
+    },
+    {
+      name: '"girls" can neither be added nor found',
+      withGirls: false,
+      rule: { endpoint: 'batchUpdate', status: 403 },
+    },
+  ] as const) {
+    test(`the girl tab stays busy for good when ${fault.name}`, async ({
+      page,
+      openApp,
+      standin,
+    }) => {
+      const boys = groupSheet('boys', [groupWithLogo(standin.baseUrl, 'BOYONE')]);
+      const girls = groupSheet('girls', [groupWithLogo(standin.baseUrl, 'GIRLONE')]);
+      const { spreadsheetId } = await openApp({
+        sheets: fault.withGirls ? [boys, girls] : [boys],
+        beforeLoad: async () => {
+          standin.injectFault({ ...fault.rule, sheetTitle: 'girls', times: 5 });
+        },
+      });
+      await expect(card(page, 'BOYONE')).toBeVisible();
+      // The girl load has run its course once the stand-in has refused it.
+      await expect
+        .poll(() =>
+          standin
+            .requests()
+            .some(
+              (r) =>
+                r.sheetTitle === 'girls' &&
+                r.endpoint === fault.rule.endpoint &&
+                r.status === fault.rule.status,
+            ),
+        )
+        .toBe(true);
+      await tab(page, 'GIRL GROUPS').click();
+      const panel = await panelOf(page, 'GIRL GROUPS');
+      await expect(panel.getByRole('progressbar')).toBeVisible();
+      await expect(panel.getByRole('button')).toHaveCount(0);
+      expect(spreadsheetId).not.toBe('');
+    });
+  }
+
+  test('tapping a tab, and swiping by touch or mouse, switch tabs and move the marker', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    await transitionsDone(page);
+    expect(await markerPosition(page)).toBeCloseTo(0, 2);
+    await expect(page.getByTestId('tab-marker')).toHaveCSS(
+      'background-color',
+      'rgb(144, 164, 174)',
+    );
+
+    await tab(page, 'GIRL GROUPS').click();
+    await expect(tab(page, 'GIRL GROUPS')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'GIRL GROUPS')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(tab(page, 'BOY GROUPS')).toHaveCSS('color', 'rgb(189, 189, 189)');
+    await expect.poll(() => markerPosition(page)).toBeCloseTo(1, 1);
+    await expect(card(page, 'LUMINA')).toBeInViewport();
+
+    await touchSwipe(page, { x: 60, y: 500 }, { x: 360, y: 505 });
+    await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => markerPosition(page)).toBeCloseTo(0, 1);
+    await expect(card(page, 'NOVALINE')).toBeInViewport();
+
+    await mouseDrag(page, { x: 360, y: 500 }, { x: 60, y: 505 });
+    await expect(tab(page, 'GIRL GROUPS')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => markerPosition(page)).toBeCloseTo(1, 1);
+  });
+
+  test('the marker follows a swipe while the finger is still down', async ({ page, openApp }) => {
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    await transitionsDone(page);
+    await touchSwipe(page, { x: 300, y: 500 }, { x: 200, y: 502 }, { release: false });
+    const midway = await markerPosition(page);
+    expect(midway).toBeGreaterThan(0.05);
+    expect(midway).toBeLessThan(0.95);
+    await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('grid and cards', () => {
+  test('seven groups fill rows of 3, 3 and 1 under a 10-high gap', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 7)), groupSheet('girls', [])],
+    });
+    await expect(card(page, 'G7')).toBeVisible();
+    const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');
+    await expect(items).toHaveCount(7);
+    const boxes = await items.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const r = cell.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+    );
+    const first = boxes[0];
+    if (!first) throw new Error('no cells');
+    // Column 412 wide, inset 10 on each side: cells 392 / 3 wide, 0.9 as wide as tall, rows 10 apart.
+    const width = 392 / 3;
+    const height = width / 0.9;
+    const top = 56 + 56 + 10;
+    boxes.forEach((box, i) => {
+      expect(box.width).toBeCloseTo(width, 1);
+      expect(box.height).toBeCloseTo(height, 1);
+      expect(box.x).toBeCloseTo(10 + (i % 3) * width, 1);
+      expect(box.y).toBeCloseTo(top + Math.floor(i / 3) * (height + 10), 1);
+    });
+    await expect((await panelOf(page, 'BOY GROUPS')).getByRole('list')).toBeVisible();
+    const setSize = await items.first().getAttribute('aria-setsize');
+    expect(setSize).toBe('7');
+  });
+
+  test('a card without a logo does nothing; one with a logo opens its detail screen', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [
+          { ...groupWithLogo(standin.baseUrl, 'NAMES ONLY'), image: '' },
+          groupWithLogo(standin.baseUrl, 'WITH LOGO'),
+          groupWithLogo(standin.baseUrl, 'THREE DIGITS', { color: '#FFF' }),
+        ]),
+        groupSheet('girls', []),
+      ],
+    });
+    const namesOnly = card(page, 'NAMES ONLY');
+    await expect(namesOnly).toContainText('NAMES ONLY 코');
+    await namesOnly.click();
+    await card(page, 'WITH LOGO').click();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+    // Only the logo card pushed a page: splash, browser, detail.
+    expect(await stackDepth(page)).toBe(3);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(card(page, 'THREE DIGITS')).toBeVisible();
+
+    // A 3-digit code gives no colour: an unfilled tile, and the card still opens.
+    await expect(card(page, 'THREE DIGITS')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await card(page, 'THREE DIGITS').click();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  });
+
+  test('a colour code that is not hexadecimal shows the error placeholder in its cell only', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [
+          groupWithLogo(standin.baseUrl, 'LEFT'),
+          groupWithLogo(standin.baseUrl, 'BROKEN', { color: '#GG00ZZ' }),
+          groupWithLogo(standin.baseUrl, 'RIGHT'),
+        ]),
+        groupSheet('girls', []),
+      ],
+    });
+    const placeholder = page.getByRole('img', { name: 'This group cannot be shown' });
+    await expect(placeholder).toHaveCount(1);
+    await expect(card(page, 'BROKEN')).toHaveCount(0);
+    await expect(card(page, 'LEFT')).toBeVisible();
+    await card(page, 'RIGHT').click();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  });
+
+  test('a white logo card gets a thin grey outline; the other cards none', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [
+          groupWithLogo(standin.baseUrl, 'WHITE', { color: '#FFFFFF' }),
+          groupWithLogo(standin.baseUrl, 'LOWER', { color: '#ffffff' }),
+        ]),
+        groupSheet('girls', []),
+      ],
+    });
+    await expect(card(page, 'WHITE')).toHaveCSS('border-top-style', 'solid');
+    await expect(card(page, 'WHITE')).toHaveCSS('border-top-color', 'rgb(158, 158, 158)');
+    await expect(card(page, 'LOWER')).toHaveCSS('border-top-style', 'none');
+  });
+
+  test('building the first card doubles the animation time factor', async ({ page, openApp }) => {
+    await openApp();
+    const factor = () =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--time-factor').trim(),
+      );
+    await expect(page.getByTestId('splash-logos')).toBeVisible();
+    expect(await factor()).toBe('1');
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    expect(await factor()).toBe('2');
+  });
+});
+
+test.describe('scrolling', () => {
+  test('mouse and touch drags scroll the grid; a drag does not open the card it ends on', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 60)), groupSheet('girls', [])],
+    });
+    await expect(card(page, 'G1')).toBeVisible();
+    await transitionsDone(page);
+
+    await mouseDrag(page, { x: 200, y: 700 }, { x: 205, y: 300 });
+    await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(300);
+    expect(await stackDepth(page)).toBe(2);
+    await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
+
+    const afterMouse = await gridScrollTop(page, 'BOY GROUPS');
+    await touchSwipe(page, { x: 200, y: 700 }, { x: 202, y: 350 });
+    await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(afterMouse + 100);
+  });
+
+  test('5,000 groups keep only the cards near view in the page', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 5000)), groupSheet('girls', [])],
+    });
+    await expect(card(page, 'G1')).toBeVisible();
+    const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');
+    expect(await items.count()).toBeLessThan(60);
+    await expect(items.first()).toHaveAttribute('aria-setsize', '5000');
+
+    // Far down the list, the cards there are built and the first ones are gone.
+    const panel = await panelOf(page, 'BOY GROUPS');
+    await panel.locator('[role="list"]').evaluate((list) => {
+      const scroller = list.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+    await expect(card(page, 'G2500')).toBeAttached();
+    await expect(card(page, 'G1')).toHaveCount(0);
+    expect(await items.count()).toBeLessThan(60);
+  });
+});
