@@ -272,6 +272,49 @@ test.describe('scrolling', () => {
     await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(afterMouse + 100);
   });
 
+  test('a stylus drag neither scrolls the grid nor switches the tab', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 60)), groupSheet('girls', [])],
+    });
+    await expect(card(page, 'G1')).toBeVisible();
+    await transitionsDone(page);
+    const cdp = await page.context().newCDPSession(page);
+    const pen = async (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+        pointerType: 'pen',
+      });
+    const penDrag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await pen('mousePressed', from.x, from.y);
+      for (let i = 1; i <= 12; i++) {
+        await pen(
+          'mouseMoved',
+          from.x + ((to.x - from.x) * i) / 12,
+          from.y + ((to.y - from.y) * i) / 12,
+        );
+      }
+      await pen('mouseReleased', to.x, to.y);
+    };
+    await penDrag({ x: 200, y: 700 }, { x: 205, y: 300 });
+    await penDrag({ x: 360, y: 500 }, { x: 60, y: 505 });
+    // A mouse drag afterwards does scroll: the stylus drags were delivered and ignored.
+    await mouseDrag(page, { x: 200, y: 700 }, { x: 205, y: 500 });
+    await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(150);
+    expect(await gridScrollTop(page, 'BOY GROUPS')).toBeLessThan(250);
+    await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
+    expect(await markerPosition(page)).toBeCloseTo(0, 2);
+    await cdp.detach();
+  });
+
   test('5,000 groups keep only the cards near view in the page', async ({
     page,
     openApp,
