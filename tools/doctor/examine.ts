@@ -80,12 +80,13 @@ export async function examineSpreadsheet(
   const memberViews: WorksheetView[] = [];
   memberTitles.forEach((title, index) => {
     const openers = entries.filter((entry) => entry.team === title);
+    const reachable = openers.some((entry) => entry.hasLogo);
     const role = roleOf(
       title,
       openers.map((entry) => entry.name),
+      reachable,
     );
     const values = memberValues[index] ?? [];
-    const reachable = openers.some((entry) => entry.hasLogo);
     const view = checkSheet(title, 'member', values, role, problems, reachable);
     if (view !== undefined) memberViews.push(view);
   });

@@ -35,6 +35,7 @@ function faultFixture(base: string) {
         ['7 8', '#5C6BC0', logo('foxtrot'), '폭스', 'FOXTROT', 'BOY GROUP', 'foxtrot'], // two, no sheet
         [9, '#EF5350', logo('golf'), '골프', 'GOLF', 'BOY GROUP', 'golf'], // header-only members
         [10, '#7E57C2', logo('hotel'), '호텔', 'HOTEL', 'BOY GROUP ', 'hotel'], // kind, empty sheet
+        [11, '#8D6E63', '', '인디아', 'INDIA', 'BOY GROUP', 'india'], // no logo; its sheet has a fault
       ],
     },
     {
@@ -83,6 +84,7 @@ function faultFixture(base: string) {
     { title: 'echo', rows: [member, [1, 'a', '이', 'Eve', '', 'u']] },
     { title: 'golf', rows: [member] },
     { title: 'hotel' },
+    { title: 'india', rows: [member, ['x', 'a', '인', 'Ivy', '', '']] },
     { title: 'mike', rows: [member, [1, 'b', '미', 'Mia', '', '']] },
   ];
 }
@@ -144,6 +146,7 @@ describe('the doctor against a spreadsheet with planted faults', () => {
         'error bravo!F1:N1 header-missing',
         'warning golf!A2 member-sheet-empty',
         'warning hotel!A2 member-sheet-empty',
+        'error india!A2 bad-id',
       ].sort(),
     );
   });
@@ -159,6 +162,11 @@ describe('the doctor against a spreadsheet with planted faults', () => {
     const problem = report.problems.find((p) => p.worksheet === 'boys' && p.cell === cell);
     expect(problem?.problem).toContain(says);
     expect(problem?.readersSee).toContain('never see the boy groups');
+  });
+
+  it('says when a faulty member worksheet cannot be opened yet', () => {
+    const india = report.problems.find((p) => p.worksheet === 'india');
+    expect(india?.readersSee).toContain('"INDIA" (once the group has a logo');
   });
 
   it('names the columns the header rewrite would rename', () => {
@@ -181,6 +189,7 @@ describe('the doctor against a spreadsheet with planted faults', () => {
       'bravo',
       'golf',
       'hotel',
+      'india',
     ]);
     const boysCells = report.problems.filter((p) => p.worksheet === 'boys').map((p) => p.cell);
     expect(boysCells.slice(0, 4)).toEqual(['A3', 'B3', 'F3', 'A4:G4']);

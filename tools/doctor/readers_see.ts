@@ -6,12 +6,14 @@ export interface SheetRole {
   readonly layout: Layout;
   /** For a member worksheet: the English names of the groups that open it. */
   readonly groups?: readonly string[];
+  /** False for a member worksheet whose groups all lack a logo: no reader can open it yet. */
+  readonly reachable?: boolean;
 }
 
-export function roleOf(title: string, groups: readonly string[] = []): SheetRole {
+export function roleOf(title: string, groups: readonly string[] = [], reachable = true): SheetRole {
   return title === 'boys' || title === 'girls'
     ? { title, layout: 'group' }
-    : { title, layout: 'member', groups };
+    : { title, layout: 'member', groups, reachable };
 }
 
 /** The screen that shows this worksheet's rows, as a reader knows it. */
@@ -19,9 +21,13 @@ export function screenOf(role: SheetRole): string {
   if (role.title === 'boys') return 'the BOY GROUPS tab';
   if (role.title === 'girls') return 'the GIRL GROUPS tab';
   const names = role.groups ?? [];
-  return names.length === 0
-    ? `the detail screen of the group whose team is "${role.title}"`
-    : `the detail screen of ${names.map((name) => `"${name}"`).join(' and ')}`;
+  const screen =
+    names.length === 0
+      ? `the detail screen of the group whose team is "${role.title}"`
+      : `the detail screen of ${names.map((name) => `"${name}"`).join(' and ')}`;
+  return role.reachable === false
+    ? `${screen} (once the group has a logo: without one it cannot be opened)`
+    : screen;
 }
 
 /** What readers see when the read of the whole worksheet fails. */
