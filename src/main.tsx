@@ -10,7 +10,6 @@ import { SettingsProvider, type ScreenSettings } from './settings_context.tsx';
 import { BackGuard, BackRequestProvider } from './toolkit/back_guard.tsx';
 import { black } from './toolkit/colors.ts';
 import { Navigator } from './toolkit/navigator.tsx';
-import { AppScrollBehavior } from './toolkit/scroll_behavior.ts';
 import './global.css';
 
 export { AppScrollBehavior } from './toolkit/scroll_behavior.ts';
@@ -48,8 +47,8 @@ export interface MyAppProps {
 
 /**
  * The frame: title "Zelvaro", a light theme whatever the system's setting (global.css, index.html),
- * en-US only, the app's scroll behaviour, upright portrait, and the navigation stack with the loading
- * screen at its bottom; all inside the back guard.
+ * en-US only, upright portrait, and the navigation stack with the loading screen at its bottom; all
+ * inside the back guard. Every scrollable (grids, tab views, pagers) drags by `AppScrollBehavior`.
  */
 export function MyApp({ platform: frame, settings }: MyAppProps) {
   // Sent on every build of the frame; nothing waits for it or looks at its outcome.
@@ -69,9 +68,6 @@ export function MyApp({ platform: frame, settings }: MyAppProps) {
     </BackRequestProvider>
   );
 }
-
-/** Every scrollable of the app follows this one (the pagers and grids create their own alike). */
-export const appScrollBehavior = new AppScrollBehavior();
 
 export async function main(): Promise<void> {
   platform.setStatusBarColor(black).catch(() => undefined);
