@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
@@ -50,7 +50,9 @@ export function CardPager({
   onPageChanged,
   buildPage,
 }: CardPagerProps) {
-  const [viewportRef, api] = useEmblaCarousel({ ...pagerOptions, startIndex: initialPage });
+  // Fixed at creation: changed options would re-initialise the pager, back at its start page.
+  const [options] = useState(() => ({ ...pagerOptions, startIndex: initialPage }));
+  const [viewportRef, api] = useEmblaCarousel(options);
   const pageChanged = useRef(onPageChanged);
   const reportedPage = useRef(initialPage);
 

@@ -61,7 +61,7 @@ export function StarSlider({ team, members }: StarSliderProps) {
         ) : (
           <CardPager
             count={members.length}
-            initialPage={cardController.page}
+            initialPage={currentIndex}
             controller={cardController}
             currentIndex={currentIndex}
             onPageChanged={onPageChanged}

@@ -1,0 +1,150 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './support/fixtures.ts';
+import type { MemberRow } from './support/content.ts';
+import type { Point } from './support/gestures.ts';
+
+/** A member whose links are only the given sites, with a name that says which member it is. */
+export function memberWith(name: string, links: MemberRow = {}, extra: MemberRow = {}): MemberRow {
+  return {
+    check: 'a',
+    titleK: `${name} 코`,
+    titleE: name,
+    image: '',
+    imgfit: '',
+    ...links,
+    ...extra,
+  };
+}
+
+/** Five members, each told apart by its links. */
+export const fiveMembers: MemberRow[] = [
+  memberWith('Ara', { naver: 'https://m.search.naver.com/search.naver?query=ara' }),
+  memberWith('Bora', {
+    youtube: 'https://www.youtube.com/@bora',
+    insta: 'https://www.instagram.com/bora/',
+  }),
+  memberWith('Chae', { google: 'https://www.google.com/search?q=chae' }),
+  memberWith('Dami', { facebook: 'https://www.facebook.com/dami' }),
+  memberWith('Eun', { tiktok: 'https://www.tiktok.com/@eun' }),
+];
+
+export const linkNamesOf: Record<string, string[]> = {
+  Ara: ['Naver'],
+  Bora: ['YouTube', 'Instagram'],
+  Chae: ['Google'],
+  Dami: ['Facebook'],
+  Eun: ['TikTok'],
+};
+
+export function memberArea(page: Page): Locator {
+  return page.getByRole('region', { name: 'Members' });
+}
+
+export function slide(page: Page, index: number, count: number): Locator {
+  return page.getByRole('group', { name: `${index + 1} of ${count}`, exact: true });
+}
+
+/** The card page the pager counts as current, as "index of count". */
+export function currentSlide(page: Page): Locator {
+  return page.locator('[aria-roledescription="slide"][aria-current="true"]');
+}
+
+/** The site icons of the link page in view. */
+export async function linkNames(page: Page): Promise<(string | null)[]> {
+  return memberArea(page)
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+}
+
+/** The dots' drawn widths and colours, left to right. */
+export async function dots(page: Page): Promise<{ width: number; color: string }[]> {
+  return page
+    .getByRole('img', { name: /^Member \d+ of \d+$/ })
+    .locator('span')
+    .evaluateAll((spans) =>
+      spans.map((span) => ({
+        width: span.getBoundingClientRect().width,
+        color: getComputedStyle(span).backgroundColor,
+      })),
+    );
+}
+
+/** The lean of a card page in degrees, clockwise positive, read from its computed transform. */
+export async function leanDegrees(page: Page, index: number, count: number): Promise<number> {
+  return slide(page, index, count)
+    .locator(':scope > div')
+    .evaluate((node) => {
+      const transform = getComputedStyle(node).transform;
+      if (transform === 'none') return 0;
+      const [a, b] = new DOMMatrix(transform).toFloat64Array();
+      return (Math.atan2(b ?? 0, a ?? 1) * 180) / Math.PI;
+    });
+}
+
+/** The opacity a card page is drawn at. */
+export async function cardOpacity(page: Page, index: number, count: number): Promise<number> {
+  return slide(page, index, count)
+    .locator(':scope > div > div')
+    .evaluate((node) => Number(getComputedStyle(node).opacity));
+}
+
+/** The centre of the card in front, where a swipe starts. */
+export async function cardCentre(page: Page): Promise<Point> {
+  const box = await currentSlide(page).boundingBox();
+  if (!box) throw new Error('no card in front');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits until the card pager has come to rest on `index`, with its neighbours leaning their full 9°. */
+export async function expectAtRest(page: Page, index: number, count: number): Promise<void> {
+  await expect(currentSlide(page)).toHaveAccessibleName(`${index + 1} of ${count}`);
+  // Exactly upright only once the pager has settled on the page itself.
+  await expect.poll(() => leanDegrees(page, index, count)).toBe(0);
+  if (index + 1 < count) {
+    await expect.poll(() => leanDegrees(page, index + 1, count)).toBeCloseTo(9, 1);
+  }
+  if (index > 0) await expect.poll(() => leanDegrees(page, index - 1, count)).toBeCloseTo(-9, 1);
+}
+
+/**
+ * A finger held on the screen and moved in stages, so a test can look at the carousel in the middle
+ * of one drag (short of the middle, then past it) before lifting the finger.
+ */
+export async function holdTouch(page: Page, start: Point) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
+  let current = start;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+  return {
+    async moveTo(to: Point, steps = 8): Promise<void> {
+      const from = current;
+      for (let i = 1; i <= steps; i++) {
+        const t = i / steps;
+        const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+        await page.waitForTimeout(16);
+      }
+      current = to;
+    },
+    async lift(): Promise<void> {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** A swipe of one card to the left (dx < 0) or right, from a point well inside the screen. */
+export function swipePoints(page: Page, dx: number): { from: Point; to: Point } {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
+  const y = height * 0.55;
+  const x = dx < 0 ? width * 0.8 : width * 0.2;
+  return { from: { x, y }, to: { x: x + dx, y } };
+}
+
+/**
+ * Waits for the page transition to end: while a view transition runs, its snapshot layer takes every
+ * touch, so a swipe started then would reach nothing.
+ */
+export async function pageTransitionDone(page: Page): Promise<void> {
+  await expect(page.locator('html')).not.toHaveAttribute('data-nav-direction');
+}
