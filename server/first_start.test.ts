@@ -52,7 +52,7 @@ describe('first start', () => {
     }
   });
 
-  it('seeds the sample: group sheets, most member sheets, integer ids', async () => {
+  it('seeds the sample: group sheets, a member sheet for every group, integer ids', async () => {
     const t = await startTestStandin({ dataDir: join(dir, 'data') });
     try {
       const id = t.standin.sampleSpreadsheetId;
@@ -64,9 +64,8 @@ describe('first start', () => {
       expect(boys.slice(1).some((r) => r[1] === '#FFFFFF')).toBe(true);
       expect(boys.slice(1).some((r) => r[2] === null)).toBe(true); // a group without a logo
       const teams = [...boyGroups, ...girlGroups];
-      const missing = teams.filter((g) => !titles.includes(g.team));
-      expect(missing.length).toBeGreaterThan(0);
-      expect(missing.length).toBeLessThan(teams.length / 4);
+      // Every sample group can be opened: each has its member worksheet.
+      expect(teams.filter((g) => !titles.includes(g.team))).toEqual([]);
       const members = (await t.standin.readCells(id, boyGroups[0]?.team ?? '')) ?? [];
       expect(members[0]).toEqual([...memberHeader]);
       expect(members.slice(1).every((r) => r[1] === 'a' && Number.isInteger(r[0]))).toBe(true);

@@ -31,7 +31,7 @@ export interface SampleGroup {
   team: string;
   /** False for the one group of each kind that shows its names instead of a logo. */
   logo: boolean;
-  /** False for the group that has no member worksheet. */
+  /** False for a group without a member worksheet; in the sample every group can be opened. */
   members: boolean;
 }
 
@@ -82,7 +82,7 @@ export const boyGroups: readonly SampleGroup[] = [
     titleE: 'TIDEWAVE',
     team: 'tidewave',
     logo: true,
-    members: false,
+    members: true,
   },
   {
     color: '#EF5350',
@@ -150,7 +150,7 @@ export const girlGroups: readonly SampleGroup[] = [
     titleE: 'STARLETTE',
     team: 'starlette',
     logo: true,
-    members: false,
+    members: true,
   },
   {
     color: '#F06292',

@@ -238,15 +238,11 @@ describe('the doctor against a spreadsheet with planted faults', () => {
 });
 
 describe('the doctor against the sample spreadsheet', () => {
-  it('raises no error, and reads without writing', async () => {
+  it('gives a clean bill, and reads without writing', async () => {
     const before = env.standin.requests().length;
     const report = await jsonReport(env.standin.sampleSpreadsheetId, ['--check-images']);
     expect(report.counts.errors).toBe(0);
-    // The sample's two groups with a logo but no member worksheet (the one warning kind it holds).
-    expect(report.problems.map((p) => `${p.worksheet}!${p.cell} ${p.code}`)).toEqual([
-      'boys!G7 member-sheet-missing',
-      'girls!G8 member-sheet-missing',
-    ]);
+    expect(report.problems.map((p) => `${p.worksheet}!${p.cell} ${p.code}`)).toEqual([]);
     const endpoints = new Set(
       env.standin
         .requests()
