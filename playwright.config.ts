@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/support/chromium.ts';
 
 const previewPort = Number(process.env.ZELVARO_E2E_PORT ?? 4173);
+// Another build folder can be served, so that two runs on one machine do not share dist/.
+const distDir = process.env.ZELVARO_E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +27,7 @@ export default defineConfig({
   },
   webServer: {
     // The built app, served as a static site; each test points it at its own stand-in spreadsheet.
-    command: `npx vite preview --port ${previewPort} --strictPort`,
+    command: `npx vite preview --port ${previewPort} --strictPort --outDir ${distDir}`,
     url: `http://127.0.0.1:${previewPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
