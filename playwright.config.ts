@@ -27,7 +27,7 @@ export default defineConfig({
   },
   webServer: {
     // The built app, served as a static site; each test points it at its own stand-in spreadsheet.
-    command: `npx vite preview --port ${previewPort} --strictPort --outDir ${distDir}`,
+    command: `npx vite preview --port ${previewPort} --strictPort --bypass-lock --outDir ${distDir}`,
     url: `http://127.0.0.1:${previewPort}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
