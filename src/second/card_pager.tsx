@@ -4,6 +4,7 @@ import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
 import { AppScrollBehavior, dragFilter } from '../toolkit/scroll_behavior.ts';
 import { clampToEnds } from './pager_clamp.ts';
+import { timeDilation } from '../toolkit/time_factor.ts';
 import { pagePosition, tiltTransform } from './tilt.ts';
 import styles from './card_pager.module.css';
 
@@ -82,10 +83,19 @@ export function CardPager({
     };
     const onScroll = () => follow(false);
     const onRest = () => follow(true);
+    // The settle after a released drag is one of the app's animations: it runs on the time factor.
+    const onRelease = () => {
+      const { scrollBody } = api.internalEngine();
+      scrollBody.useDuration(scrollBody.duration() * timeDilation());
+    };
     follow(true);
-    api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest);
+    api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest).on('pointerUp', onRelease);
     return () => {
-      api.off('scroll', onScroll).off('settle', onRest).off('reInit', onRest);
+      api
+        .off('scroll', onScroll)
+        .off('settle', onRest)
+        .off('reInit', onRest)
+        .off('pointerUp', onRelease);
     };
   }, [api, controller]);
 
