@@ -15,23 +15,21 @@ import './global.css';
 export { AppScrollBehavior } from './toolkit/scroll_behavior.ts';
 export { backGuard, BackGuard } from './toolkit/back_guard.tsx';
 
-interface NativeModule {
-  readonly isNativeApp: () => boolean;
-  readonly capacitorPlatform: Platform;
-}
-
 /**
- * The one place that picks the platform. The Android build's implementation is bundled when its
- * module is present, and chosen when the page runs inside the native app; otherwise the browser's.
+ * The one place that picks the platform. Inside the Android app, Capacitor's native bridge defines
+ * `window.Capacitor` before any script runs; only then is the Capacitor implementation loaded, so the
+ * browser build does not ship it up front.
  */
-function pickPlatform(): Platform {
-  const native = Object.values(
-    import.meta.glob<NativeModule>('./platform/capacitor_platform.ts', { eager: true }),
-  )[0];
-  return native?.isNativeApp() ? native.capacitorPlatform : browserPlatform;
+async function pickPlatform(): Promise<Platform> {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (bridge?.isNativePlatform?.() === true) {
+    const { capacitorPlatform, isNativeApp } = await import('./platform/capacitor_platform.ts');
+    if (isNativeApp()) return capacitorPlatform;
+  }
+  return browserPlatform;
 }
 
-const platform = pickPlatform();
+const platform = await pickPlatform();
 
 // Plug-in registration runs before main: it installs the platform's URL opener.
 registerPlugins(platform);
