@@ -7,6 +7,7 @@ import { JWT } from 'google-auth-library';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestStandin } from './test_support.ts';
 import { startTestStandin } from './test_support.ts';
+import { sampleSheets } from './sample_content.ts';
 
 let t: TestStandin;
 
@@ -62,7 +63,8 @@ describe("Google's Node client", () => {
     });
     expect(added.data.replies?.[0]?.addSheet?.properties).toMatchObject({
       title: "Tab & Co's",
-      index: 16,
+      // after the sample's own worksheets
+      index: sampleSheets('').length,
     });
 
     const range = "'Tab & Co''s'!A1:C2";

@@ -35,17 +35,19 @@ function logo(name: string): string {
   const h = hash(name);
   const hue = h % 360;
   const shape = h % 3;
+  // A light emblem with dark initials reads on any card colour, the white tiles included.
+  const fill = hsl(hue, 35, 96);
+  const ink = hsl(hue, 65, 22);
   const mark =
     shape === 0
-      ? `<circle cx="100" cy="100" r="70" fill="none" stroke="${hsl(hue, 70, 30)}" stroke-width="10"/>`
+      ? `<circle cx="100" cy="100" r="76" fill="${fill}" stroke="${ink}" stroke-width="8"/>`
       : shape === 1
-        ? `<polygon points="100,22 178,100 100,178 22,100" fill="none" stroke="${hsl(hue, 70, 30)}" stroke-width="10"/>`
-        : `<rect x="32" y="32" width="136" height="136" rx="24" fill="none" stroke="${hsl(hue, 70, 30)}" stroke-width="10"/>`;
+        ? `<polygon points="100,16 184,100 100,184 16,100" fill="${fill}" stroke="${ink}" stroke-width="8"/>`
+        : `<rect x="26" y="26" width="148" height="148" rx="30" fill="${fill}" stroke="${ink}" stroke-width="8"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 200" width="200" height="200">
 <title>${escapeXml(name)} logo</title>
 ${mark}
-<circle cx="${60 + (h % 80)}" cy="${50 + ((h >> 8) % 100)}" r="12" fill="${hsl(hue + 180, 80, 55)}"/>
-<text x="100" y="118" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="52" font-weight="700" fill="${hsl(hue, 70, 25)}">${escapeXml(initials(name))}</text>
+<text x="100" y="119" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="54" font-weight="700" letter-spacing="-1" fill="${ink}">${escapeXml(initials(name))}</text>
 </svg>
 `;
 }

@@ -1,13 +1,32 @@
 import { svgDocument } from './render_png.ts';
 
 /*
- * Member-card backgrounds, 600 × 900 (2 : 3). The card lays five bands over them, 4 : 3 : 14 : 5 : 4 of
- * the height: an empty top, the group name (y 120–210, white text on both styles), the photo square
- * (x 90–510, y 210–630, framed by the app), the member's names (y 630–780) and an empty foot. The
- * artwork gives each band a ground that its text reads on.
+ * Member-card backgrounds, 540 × 960 (9 : 16). The app lays five bands over the card, 4 : 3 : 14 : 5 : 4
+ * of its height, and places this picture at the card's top left, shrunk to fit. On a phone the card is
+ * narrower than 2 : 3 (it takes the full width of its page and the full height of its band), about
+ * 9 : 16 on today's tall phones, so the artwork has that shape: it then covers the whole card and its
+ * plates sit under the bands. On a wider screen the card is 2 : 3 and the picture covers all of its
+ * height, so the plates still line up; a strip on the right stays plain.
  */
-export const cardWidth = 600;
-export const cardHeight = 900;
+export const cardWidth = 540;
+export const cardHeight = 960;
+
+/** Band edges from the top, as the card lays them out. */
+const band = (parts: number): number => (cardHeight * parts) / 30;
+const nameTop = band(4);
+const photoTop = band(7);
+const namesTop = band(21);
+const footTop = band(26);
+/** The photo square: as wide as the middle five sevenths, centred in its band. */
+const photoSide = Math.min((cardWidth * 5) / 7, namesTop - photoTop);
+const photoX = (cardWidth - photoSide) / 2;
+const photoY = photoTop + (namesTop - photoTop - photoSide) / 2;
+/** The names cell: the middle 14 of 16 across, the middle 15 of 17 down. */
+const namesX = cardWidth / 16;
+const namesY = namesTop + (footTop - namesTop) / 17;
+const namesW = (cardWidth * 14) / 16;
+const namesH = ((footTop - namesTop) * 15) / 17;
+const cx = cardWidth / 2;
 
 interface CardStyle {
   readonly id: string;
@@ -33,12 +52,12 @@ function stars(line: string): string {
     `<path d="M${cx} ${cy - r}L${cx + r * 0.28} ${cy - r * 0.28}L${cx + r} ${cy}L${cx + r * 0.28} ${cy + r * 0.28}` +
     `L${cx} ${cy + r}L${cx - r * 0.28} ${cy + r * 0.28}L${cx - r} ${cy}L${cx - r * 0.28} ${cy - r * 0.28}Z" fill="${line}"/>`;
   return [
-    star(300, 62, 16),
-    star(254, 66, 7),
-    star(346, 66, 7),
-    star(300, 842, 12),
-    star(262, 842, 5),
-    star(338, 842, 5),
+    star(cx, 62, 16),
+    star(cx - 46, 66, 7),
+    star(cx + 46, 66, 7),
+    star(cx, (footTop + cardHeight) / 2, 12),
+    star(cx - 38, (footTop + cardHeight) / 2, 5),
+    star(cx + 38, (footTop + cardHeight) / 2, 5),
   ].join('');
 }
 
@@ -49,14 +68,14 @@ function hearts(line: string): string {
   const dot = (cx: number, cy: number, r: number): string =>
     `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${line}"/>`;
   return [
-    heart(300, 66, 1.3),
-    dot(260, 64, 4),
-    dot(340, 64, 4),
-    dot(236, 64, 2.5),
-    dot(364, 64, 2.5),
-    heart(300, 846, 0.9),
-    dot(266, 844, 3),
-    dot(334, 844, 3),
+    heart(cx, 66, 1.3),
+    dot(cx - 40, 64, 4),
+    dot(cx + 40, 64, 4),
+    dot(cx - 64, 64, 2.5),
+    dot(cx + 64, 64, 2.5),
+    heart(cx, (footTop + cardHeight) / 2 + 2, 0.9),
+    dot(cx - 34, (footTop + cardHeight) / 2, 3),
+    dot(cx + 34, (footTop + cardHeight) / 2, 3),
   ].join('');
 }
 
@@ -96,21 +115,24 @@ function card(style: CardStyle): string {
     `<stop offset="0" stop-color="${style.nameBand[0]}"/><stop offset="1" stop-color="${style.nameBand[1]}"/>` +
     `</linearGradient></defs>`;
   const ground = `<rect width="${cardWidth}" height="${cardHeight}" rx="28" fill="url(#${g}ground)"/>`;
+  const W = cardWidth;
+  const H = cardHeight;
   const sheen =
     `<g fill="${style.sheen}" opacity="${style.sheenOpacity}">` +
-    `<path d="M0 300L600 40V150L0 410Z"/><path d="M0 640L600 380V420L0 680Z"/></g>`;
+    `<path d="M0 ${H * 0.33}L${W} ${H * 0.05}V${H * 0.17}L0 ${H * 0.45}Z"/>` +
+    `<path d="M0 ${H * 0.71}L${W} ${H * 0.43}V${H * 0.47}L0 ${H * 0.75}Z"/></g>`;
   const border =
-    `<rect x="12" y="12" width="576" height="876" rx="20" fill="none" stroke="${style.line}" stroke-width="3"/>` +
-    `<rect x="22" y="22" width="556" height="856" rx="14" fill="none" stroke="${style.line}" stroke-width="1" opacity="0.6"/>`;
+    `<rect x="12" y="12" width="${W - 24}" height="${H - 24}" rx="20" fill="none" stroke="${style.line}" stroke-width="3"/>` +
+    `<rect x="22" y="22" width="${W - 44}" height="${H - 44}" rx="14" fill="none" stroke="${style.line}" stroke-width="1" opacity="0.6"/>`;
   const nameBand =
-    `<rect x="22" y="120" width="556" height="90" fill="url(#${g}band)"/>` +
-    `<path d="M22 116H578M22 214H578" stroke="${style.line}" stroke-width="2"/>`;
+    `<rect x="22" y="${nameTop}" width="${W - 44}" height="${photoTop - nameTop}" fill="url(#${g}band)"/>` +
+    `<path d="M22 ${nameTop - 4}H${W - 22}M22 ${photoTop + 4}H${W - 22}" stroke="${style.line}" stroke-width="2"/>`;
   const photoPlate =
-    `<rect x="96" y="216" width="408" height="408" rx="34" fill="${style.photoPlate}"/>` +
-    `<rect x="90" y="210" width="420" height="420" rx="38" fill="none" stroke="${style.line}" stroke-width="2" opacity="0.8"/>`;
+    `<rect x="${photoX + 6}" y="${photoY + 6}" width="${photoSide - 12}" height="${photoSide - 12}" rx="34" fill="${style.photoPlate}"/>` +
+    `<rect x="${photoX}" y="${photoY}" width="${photoSide}" height="${photoSide}" rx="38" fill="none" stroke="${style.line}" stroke-width="2" opacity="0.8"/>`;
   const namesPlate =
-    `<rect x="44" y="642" width="512" height="126" rx="22" fill="${style.namesPlate}" opacity="${style.namesPlateOpacity}"/>` +
-    `<rect x="44" y="642" width="512" height="126" rx="22" fill="none" stroke="${style.line}" stroke-width="2"/>`;
+    `<rect x="${namesX}" y="${namesY}" width="${namesW}" height="${namesH}" rx="22" fill="${style.namesPlate}" opacity="${style.namesPlateOpacity}"/>` +
+    `<rect x="${namesX}" y="${namesY}" width="${namesW}" height="${namesH}" rx="22" fill="none" stroke="${style.line}" stroke-width="2"/>`;
   return svgDocument(
     cardWidth,
     cardHeight,
