@@ -1,0 +1,62 @@
+import { touchSwipe } from '../../../e2e/support/gestures.ts';
+import type { FrameStats } from '../frame_trace.ts';
+import { waitForBrowser } from '../screens.ts';
+import { openPhonePage, setCpuRate, type Bench } from '../session.ts';
+import { traced } from './carousel.ts';
+
+export interface FlingRun {
+  readonly stats: FrameStats;
+  /** How far the grid moved, in CSS pixels. */
+  readonly scrolled: number;
+  /** The most group cards in the DOM at any moment of the fling. */
+  readonly maxCards: number;
+}
+
+const cardCounter = `
+(() => {
+  window.__maxCards = 0;
+  const count = () => {
+    window.__maxCards = Math.max(window.__maxCards, document.querySelectorAll('[role="listitem"]').length);
+    window.__counting = requestAnimationFrame(count);
+  };
+  count();
+})();
+`;
+
+/** A quick upward flick on the boy-group grid, released so that it flings, and the glide after it. */
+export async function flingRun(
+  bench: Bench,
+  spreadsheetId: string,
+  cpuRate: number,
+): Promise<FlingRun> {
+  const phone = await openPhonePage(bench, { spreadsheetId, latencyMs: 0 });
+  try {
+    const { page } = phone;
+    await waitForBrowser(page);
+    const panel = page.getByRole('tabpanel').first();
+    const box = await panel.boundingBox();
+    if (!box) throw new Error('the grid has no box');
+    const scroller = page.locator('[role="list"]').first().locator('..');
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    await setCpuRate(phone.cdp, cpuRate);
+    await page.evaluate(cardCounter);
+    const x = box.x + box.width / 2;
+    const stats = await traced(phone, async () => {
+      await touchSwipe(
+        page,
+        { x, y: box.y + box.height * 0.85 },
+        { x, y: box.y + box.height * 0.15 },
+        { steps: 6, stepMs: 16 },
+      );
+      // The glide after the release is part of the fling.
+      await page.waitForTimeout(1500);
+    });
+    await page.evaluate('cancelAnimationFrame(window.__counting)');
+    await setCpuRate(phone.cdp, 1);
+    const after = await scroller.evaluate((el) => el.scrollTop);
+    const maxCards = Number(await page.evaluate('window.__maxCards'));
+    return { stats, scrolled: after - before, maxCards };
+  } finally {
+    await phone.close();
+  }
+}
