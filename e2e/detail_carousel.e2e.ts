@@ -130,8 +130,10 @@ test.describe('member carousel', () => {
       const { from, to } = swipePoints(page, dx);
       const finger = await holdTouch(page, from);
       await finger.moveTo(to);
-      // Held at the end of the drag: no stretch past the only page.
-      expect((await card.boundingBox())?.x).toBeCloseTo(before?.x ?? NaN, 0);
+      // Held at the end of the drag: no stretch past the only page. (A stretch moves the card tens of
+      // pixels; a pixel or so comes from sub-pixel layout during the held drag.)
+      const held = await card.boundingBox();
+      expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(2);
       await finger.lift();
       await expectAtRest(page, 0, 1);
     }
@@ -145,7 +147,8 @@ test.describe('member carousel', () => {
     const before = await slide(page, 1, 2).boundingBox();
     const finger = await holdTouch(page, from);
     await finger.moveTo(to);
-    expect((await slide(page, 1, 2).boundingBox())?.x).toBeCloseTo(before?.x ?? NaN, 0);
+    const held = await slide(page, 1, 2).boundingBox();
+    expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(2);
     await finger.lift();
     await expectAtRest(page, 1, 2);
   });
