@@ -94,7 +94,9 @@ export function frameStats(
   }
   const dropped = [...frames.values()].filter(Boolean).length;
 
-  const slots = Math.max(1, Math.ceil((end - start) / 1000 / frameSlotMs));
+  const slotUs = frameSlotMs * 1000;
+  // A window of exactly n slots must not round up to n + 1.
+  const slots = Math.max(1, Math.ceil((end - start) / slotUs - 1e-9));
   const perSlot = new Array<number>(slots).fill(0);
   const intervals = events
     .filter(
@@ -110,7 +112,6 @@ export function frameStats(
     .sort((a, b) => a[0] - b[0]);
   // Merge nested and touching intervals, then spread each over the slots it covers.
   let open: [number, number] | undefined;
-  const slotUs = frameSlotMs * 1000;
   const spread = ([a, b]: readonly [number, number]) => {
     const first = Math.max(0, Math.floor((a - start) / slotUs));
     const last = Math.min(slots - 1, Math.floor((b - start) / slotUs));
