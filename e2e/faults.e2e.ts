@@ -8,7 +8,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startStandin, type FaultRule, type SheetFixture } from '../server/standin.ts';
+import {
+  startStandin,
+  type FaultRule,
+  type RequestRecord,
+  type SheetFixture,
+  type Standin,
+} from '../server/standin.ts';
 import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
 import {
   groupSheet,
@@ -25,6 +31,12 @@ function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
+}
+
+/** The stand-in's requests from now on; its log is shared by every test of the worker. */
+function requestsFromNow(standin: Standin): () => RequestRecord[] {
+  const from = standin.requests().length;
+  return () => standin.requests().slice(from);
 }
 
 function boysOf(base: string): TeamRow[] {
@@ -154,6 +166,7 @@ test.describe('a failed read of the girl groups', () => {
   }) => {
     const errors = watchErrors(page);
     const base = standin.baseUrl;
+    const seen = requestsFromNow(standin);
     await openApp({
       // An empty worksheet whose header write never lands: the read's reply has no `values` at all.
       sheets: sheetsOf(base, { girls: { title: 'girls', rows: [] } }),
@@ -164,9 +177,9 @@ test.describe('a failed read of the girl groups', () => {
     await expect(card(page, 'NOVA')).toBeVisible();
     await expect
       .poll(() =>
-        standin
-          .requests()
-          .some((r) => r.endpoint === 'values.get' && r.sheetTitle === 'girls' && r.status === 200),
+        seen().some(
+          (r) => r.endpoint === 'values.get' && r.sheetTitle === 'girls' && r.status === 200,
+        ),
       )
       .toBe(true);
     await tab(page, 'GIRL GROUPS').click();
@@ -242,6 +255,7 @@ test.describe('the boy groups of the splash screen', () => {
     standin,
   }) => {
     const errors = watchErrors(page);
+    const seen = requestsFromNow(standin);
     await openApp({
       sheets: sheetsOf(standin.baseUrl),
       beforeLoad: async () => {
@@ -250,9 +264,9 @@ test.describe('the boy groups of the splash screen', () => {
     });
     await expect(card(page, 'NOVA')).toBeVisible();
     await expect(card(page, 'ORBIT')).toBeVisible();
-    expect(standin.requests().filter((r) => r.endpoint === 'token').length).toBeGreaterThanOrEqual(
-      2,
-    );
+    // The boys' open: refused, then signed in; the girls' open signs in on its own.
+    const tokens = seen().filter((r) => r.endpoint === 'token');
+    expect(tokens.map((r) => r.status).slice(0, 2)).toEqual([401, 200]);
     expect(errors).toEqual([]);
   });
 
@@ -262,6 +276,7 @@ test.describe('the boy groups of the splash screen', () => {
     standin,
   }) => {
     const errors = watchErrors(page);
+    const seen = requestsFromNow(standin);
     await openApp({
       sheets: sheetsOf(standin.baseUrl),
       beforeLoad: async () => {
@@ -273,9 +288,7 @@ test.describe('the boy groups of the splash screen', () => {
       (await panelOf(page, 'BOY GROUPS')).getByRole('progressbar', { name: 'Loading' }),
     ).toBeVisible();
     // The failed open asked for no worksheet at all.
-    expect(
-      standin.requests().some((r) => r.endpoint === 'values.get' && r.sheetTitle === 'boys'),
-    ).toBe(false);
+    expect(seen().some((r) => r.endpoint === 'values.get' && r.sheetTitle === 'boys')).toBe(false);
     await tab(page, 'GIRL GROUPS').click();
     await expect(card(page, 'LUNA')).toBeVisible();
     expect(errors).toEqual([]);
