@@ -50,7 +50,7 @@ function show(summary: Summary, digits: number, unit: string): string {
   if (summary.runs === 0 || !Number.isFinite(summary.median)) return 'n/a';
   const f = (n: number) => n.toFixed(digits);
   const spread = summary.runs > 1 ? ` (${f(summary.min)}–${f(summary.max)})` : '';
-  return `${f(summary.median)} ${unit}${spread}`.replace(/ \(/, ' (');
+  return `${f(summary.median)}${unit === '' ? '' : ` ${unit}`}${spread}`;
 }
 
 /** The table as Markdown: medians with min–max over the runs. */

@@ -8,6 +8,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { cpus, release, tmpdir, totalmem, type as osType } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { build } from 'vite';
 import { startStandin } from '../../server/standin.ts';
 import { benchSheets } from './fixtures.ts';
@@ -313,9 +314,12 @@ async function main(): Promise<void> {
         2,
       ),
     );
+    // Formatted as the repository's own files are, so the committed table passes the format check.
+    const latest = join(root, 'scripts', 'bench', 'LATEST.md');
+    const markdown = latestMarkdown(markdownTable(results, figures), machine, when, minutes);
     await writeFile(
-      join(root, 'scripts', 'bench', 'LATEST.md'),
-      latestMarkdown(markdownTable(results, figures), machine, when, minutes),
+      latest,
+      await format(markdown, { ...(await resolveConfig(latest)), filepath: latest }),
     );
     log(`wrote bench-results/latest.json and scripts/bench/LATEST.md`);
   } finally {
