@@ -5,18 +5,34 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'android', 'coverage', 'test-results', 'playwright-report', 'bench-results', '.zelvaro'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'bench-results',
+      '.zelvaro',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['**/*.{ts,tsx}'],
+    // React's rules of hooks apply to the app; elsewhere `use` is Playwright's fixture callback.
+    files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       // The spec's own names start with an underscore for module-private members.
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -28,8 +44,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**'], message: 'The app does not import the stand-in, tools or test fakes.' },
-            { group: ['@capacitor/*'], message: 'Only src/platform/capacitor_platform.ts talks to Capacitor.' },
+            {
+              group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**'],
+              message: 'The app does not import the stand-in, tools or test fakes.',
+            },
+            {
+              group: ['@capacitor/*'],
+              message: 'Only src/platform/capacitor_platform.ts talks to Capacitor.',
+            },
           ],
         },
       ],
@@ -43,7 +65,24 @@ export default tseslint.config(
     // The data layer knows nothing of React.
     files: ['src/api/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', 'react/*', '**/toolkit/**', '**/first/**', '**/second/**'], message: 'api/ stays free of the UI.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-dom',
+                'react/*',
+                '**/toolkit/**',
+                '**/first/**',
+                '**/second/**',
+              ],
+              message: 'api/ stays free of the UI.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

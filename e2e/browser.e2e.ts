@@ -283,7 +283,11 @@ test.describe('scrolling', () => {
     await expect(card(page, 'G1')).toBeVisible();
     await transitionsDone(page);
     const cdp = await page.context().newCDPSession(page);
-    const pen = async (type: string, x: number, y: number) =>
+    const pen = async (
+      type: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
+      x: number,
+      y: number,
+    ) =>
       cdp.send('Input.dispatchMouseEvent', {
         type,
         x,

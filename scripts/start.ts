@@ -78,7 +78,9 @@ async function main(): Promise<void> {
     console.log(`Settings in ${settingsFile} point at the real service; no stand-in started.`);
   }
 
-  const vite = await createServer({ server: { host: '127.0.0.1', port: appPort, strictPort: true } });
+  const vite = await createServer({
+    server: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
   try {
     await vite.listen();
   } catch (error) {
