@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Navigator, useNavigator } from './navigator.tsx';
@@ -53,60 +53,5 @@ describe('Navigator', () => {
     render(<Navigator initial={() => <Counter label="home" />} />);
     fireEvent.click(screen.getByText('pop home'));
     expect(pageOf('home 0')).toHaveAttribute('data-route-state', 'shown');
-  });
-
-  describe('view transitions', () => {
-    afterEach(() => {
-      Reflect.deleteProperty(document, 'startViewTransition');
-    });
-
-    /** A browser with view transitions that runs the update at once. */
-    function stubViewTransitions() {
-      const start = vi.fn((update: () => void) => {
-        update();
-        const done = Promise.resolve();
-        return { finished: done, ready: done, updateCallbackDone: done, skipTransition: vi.fn() };
-      });
-      Object.defineProperty(document, 'startViewTransition', { value: start, configurable: true });
-      return start;
-    }
-
-    function FlightSource() {
-      const nav = useNavigator();
-      return (
-        <div>
-          <span style={{ viewTransitionName: 'shared-logo' }}>logo</span>
-          <button onClick={() => nav.push(() => <Counter label="detail" />)}>open</button>
-        </div>
-      );
-    }
-
-    it.each([
-      {
-        page: 'one without shared elements',
-        build: () => <Counter label="home" />,
-        button: 'push from home',
-        pushed: 'home+ 0',
-        viaTransition: false,
-      },
-      {
-        page: 'one with a shared element',
-        build: () => <FlightSource />,
-        button: 'open',
-        pushed: 'detail 0',
-        viaTransition: true,
-      },
-    ])(
-      'pushing from $page uses a view transition: $viaTransition',
-      ({ build, button, pushed, viaTransition }) => {
-        const start = stubViewTransitions();
-        render(<Navigator initial={build} />);
-        fireEvent.click(screen.getByText(button));
-        expect(start).toHaveBeenCalledTimes(viaTransition ? 1 : 0);
-        // Either way the new page ends up in front.
-        endAnimation(pageOf(pushed));
-        expect(pageOf(pushed)).toHaveAttribute('data-route-state', 'shown');
-      },
-    );
   });
 });

@@ -45,20 +45,6 @@ export function useIsCurrentRoute(): boolean {
 type Direction = 'push' | 'pop';
 
 /**
- * Whether the page in front holds an element that flies to the next page (a shared element carries a
- * view-transition-name). Only then is a view transition worth its cost: it captures the old page in one
- * frame and the new one in another before the first animated frame, about 25 ms later than the page
- * animation alone would start.
- */
-function hasSharedElement(stack: HTMLElement | null): boolean {
-  const pages = stack?.querySelectorAll(
-    ':scope > :is([data-route-state="shown"], [data-route-state="entering"])',
-  );
-  const front = pages?.[pages.length - 1];
-  return front?.querySelector('[style*="view-transition-name"]') != null;
-}
-
-/**
  * Runs a DOM update as a view transition where the browser has them, so that named shared elements
  * (a group's logo) fly between the two pages; answers false where it has none.
  */
@@ -86,22 +72,18 @@ export interface NavigatorProps {
 /** The navigation stack: pages beneath the top one stay mounted, hidden and inert. */
 export function Navigator({ initial }: NavigatorProps) {
   const nextId = useRef(1);
-  const stackRef = useRef<HTMLDivElement>(null);
   const [routes, setRoutes] = useState<readonly Route[]>(() => [
     { id: 0, build: initial, state: 'shown' },
   ]);
 
   const push = useCallback((build: PageBuilder) => {
     const id = nextId.current++;
-    // Without a shared element both paths look the same: the new page zooms in over the old one.
-    const viaTransition =
-      hasSharedElement(stackRef.current) &&
-      withViewTransition('push', () =>
-        setRoutes((current) => [
-          ...current.map((route) => ({ ...route, state: 'covered' as const })),
-          { id, build, state: 'shown' },
-        ]),
-      );
+    const viaTransition = withViewTransition('push', () =>
+      setRoutes((current) => [
+        ...current.map((route) => ({ ...route, state: 'covered' as const })),
+        { id, build, state: 'shown' },
+      ]),
+    );
     if (!viaTransition) {
       setRoutes((current) => [...current, { id, build, state: 'entering' }]);
     }
@@ -118,9 +100,9 @@ export function Navigator({ initial }: NavigatorProps) {
       const top = current[current.length - 1];
       return dropTop || !top ? kept : [...kept, { ...top, state: 'leaving' as const }];
     };
-    const viaTransition =
-      hasSharedElement(stackRef.current) &&
-      withViewTransition('pop', () => setRoutes((current) => reveal(current, true)));
+    const viaTransition = withViewTransition('pop', () =>
+      setRoutes((current) => reveal(current, true)),
+    );
     if (!viaTransition) setRoutes((current) => reveal(current, false));
   }, []);
 
@@ -147,7 +129,7 @@ export function Navigator({ initial }: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      <div ref={stackRef} className={styles.stack}>
+      <div className={styles.stack}>
         {routes.map((route) => (
           <RouteContext.Provider key={route.id} value={{ isCurrent: route.id === topId }}>
             <div
