@@ -13,11 +13,18 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 export interface MemoryRun {
   readonly afterFirst: number;
+  /** After `cycles` cycles. */
   readonly afterLast: number;
+  /** After twice as many: the growth from afterLast on is what a leak adds once V8 has warmed up. */
+  readonly afterDouble: number;
   readonly cycles: number;
 }
 
-/** Opens a group's detail screen and goes back, `cycles` times, weighing the heap after the first and the last. */
+/**
+ * Opens a group's detail screen and goes back 2 × `cycles` times, weighing the heap after the first,
+ * after `cycles` and at the end. Most growth over the first cycles is V8's optimised code for the hot
+ * paths (heap snapshots: app objects stay flat), so the second half tells a leak from warm-up.
+ */
 export async function memoryRun(
   bench: Bench,
   spreadsheetId: string,
@@ -29,12 +36,14 @@ export async function memoryRun(
     const { page, cdp } = phone;
     await waitForBrowser(page);
     let afterFirst = 0;
-    for (let i = 1; i <= cycles; i++) {
+    let afterLast = 0;
+    for (let i = 1; i <= 2 * cycles; i++) {
       await openDetail(page, titleE);
       await backToBrowser(page);
       if (i === 1) afterFirst = await heapAfterGc(cdp);
+      if (i === cycles) afterLast = await heapAfterGc(cdp);
     }
-    return { afterFirst, afterLast: await heapAfterGc(cdp), cycles };
+    return { afterFirst, afterLast, afterDouble: await heapAfterGc(cdp), cycles };
   } finally {
     await phone.close();
   }
