@@ -65,7 +65,19 @@ export class LinkController {
     this.paint();
   }
 
+  /**
+   * Moves the row and skips drawing every page but the one in view. The move is a jump, so no other
+   * page is ever seen; left drawn, a screenful of icon buttons per member is painted and layered again
+   * on every frame of a card swipe. Set here, with the move, so the page in view is never blank.
+   */
   private paint(): void {
-    if (this.track) this.track.style.transform = `translateX(${-100 * this.current}%)`;
+    const track = this.track;
+    if (!track) return;
+    track.style.transform = `translateX(${-100 * this.current}%)`;
+    Array.from(track.children).forEach((page, index) => {
+      if (!(page instanceof HTMLElement)) return;
+      const visibility = index === this.current ? 'visible' : 'hidden';
+      if (page.style.contentVisibility !== visibility) page.style.contentVisibility = visibility;
+    });
   }
 }

@@ -34,6 +34,15 @@ export interface CardPagerProps {
   readonly buildPage: (index: number) => ReactNode;
 }
 
+/**
+ * The scroll progress of the slides as drawn: Embla writes their offset rounded to a hundredth of a
+ * pixel, so the cards lean and the dots move by the position on screen, not by the unrounded one.
+ */
+function drawnProgress(api: EmblaCarouselType): number {
+  const { offsetLocation, scrollProgress } = api.internalEngine();
+  return scrollProgress.get(Math.round(offsetLocation.get() * 100) / 100);
+}
+
 function laidOut(api: EmblaCarouselType): boolean {
   return api.internalEngine().containerRect.width > 0;
 }
@@ -63,17 +72,29 @@ export function CardPager({
 
   useEffect(() => {
     if (!api) return;
+    // The lean last written to each card, as the inline style reads back rounded.
+    const written = new WeakMap<HTMLElement, string>();
+    let last: { p: number; measured: boolean } | undefined;
     const follow = (atRest: boolean) => {
       clampToEnds(api);
       const measured = laidOut(api);
       // At rest the position is the page exactly, not the last step of the approach to it.
       const p = atRest
         ? api.selectedScrollSnap()
-        : pagePosition(api.scrollProgress(), api.scrollSnapList());
+        : pagePosition(drawnProgress(api), api.scrollSnapList());
+      // The tail of a settle moves the cards by less than Embla draws (a hundredth of a pixel) for
+      // many frames: nothing on screen changes then, and nothing is written.
+      if (last && last.p === p && last.measured === measured) return;
+      last = { p, measured };
       controller.report(p, measured);
       api.slideNodes().forEach((slide, index) => {
         const tilt = slide.firstElementChild;
-        if (tilt instanceof HTMLElement) tilt.style.transform = tiltTransform(index, p, measured);
+        if (!(tilt instanceof HTMLElement)) return;
+        // Only a changed lean is written: each write is parsed and restyles the card's layer.
+        const transform = tiltTransform(index, p, measured);
+        if (written.get(tilt) === transform) return;
+        written.set(tilt, transform);
+        tilt.style.transform = transform;
       });
       const page = Math.round(p);
       if (page !== reportedPage.current) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { LinkController } from './card_controller.ts';
 import { contentsList } from './link_row.tsx';
@@ -8,6 +9,11 @@ export interface LinkPagerProps {
   readonly currentIndex: number;
   readonly controller: LinkController;
 }
+
+/** A member's link row; unchanged members are not built again when the carousel's page changes. */
+const LinkRow = memo(function LinkRow({ member }: { readonly member: Member }) {
+  return contentsList(member);
+});
 
 /**
  * One page of site icons per member, a page as wide as the pager. The user cannot scroll it: it moves
@@ -24,7 +30,7 @@ export function LinkPager({ members, currentIndex, controller }: LinkPagerProps)
             inert={index !== currentIndex}
             aria-hidden={index !== currentIndex ? true : undefined}
           >
-            {contentsList(member)}
+            <LinkRow member={member} />
           </div>
         ))}
       </div>

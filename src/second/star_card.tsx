@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { cssColor } from '../toolkit/colors.ts';
@@ -11,10 +12,13 @@ export interface StarCardProps {
   readonly member: Member;
 }
 
-/** One member as a trading card, with side margins of 20. */
-export function StarCard({ team, member }: StarCardProps) {
+/**
+ * One member as a trading card, with side margins of 20. Its records are read only, so a card is not
+ * built again while they stay the same: the carousel renders on each page change, mid-swipe.
+ */
+export const StarCard = memo(function StarCard({ team, member }: StarCardProps) {
   return <div className={styles.margins}>{buildStarCard(team, member)}</div>;
-}
+});
 
 /**
  * The card itself: a 2 : 3 box over the style's background artwork, in five bands (4 : 3 : 14 : 5 : 4)
