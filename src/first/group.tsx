@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ErrorBoundary } from 'react-error-boundary';
 import type { Team } from '../api/model/team.ts';
@@ -42,7 +50,11 @@ function useSelectAction(teams: readonly Team[]) {
   );
 }
 
-function GroupItem({
+/**
+ * One grid item. Its inputs stay the same while the grid scrolls, so only the items that come into
+ * view are built: the rest of the rows in view are not built again each time the range moves.
+ */
+const GroupItem = memo(function GroupItem({
   team,
   index,
   onSelect,
@@ -53,7 +65,7 @@ function GroupItem({
 }) {
   const color = cardColor(team);
   return <ItemCardA onSelect={() => onSelect(index)} team={team} color={color} />;
-}
+});
 
 function ErrorPlaceholder() {
   return <div className={styles.error} role="img" aria-label="This group cannot be shown" />;
@@ -78,6 +90,36 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/** The cells of one row, rebuilt only when the list or the row changes. */
+const GridRow = memo(function GridRow({
+  row,
+  teams,
+  onSelect,
+}: {
+  readonly row: number;
+  readonly teams: readonly Team[];
+  readonly onSelect: (index: number) => void;
+}) {
+  return rowItems(row, teams.length).map((index) => {
+    const team = teams[index];
+    return (
+      <div
+        key={index}
+        className={styles.item}
+        role="listitem"
+        aria-setsize={teams.length}
+        aria-posinset={index + 1}
+      >
+        {team && (
+          <ErrorBoundary FallbackComponent={ErrorPlaceholder} resetKeys={[team]}>
+            <GroupItem team={team} index={index} onSelect={onSelect} />
+          </ErrorBoundary>
+        )}
+      </div>
+    );
+  });
+});
+
 function GroupGrid({ teams }: GroupsProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollerRef);
@@ -93,6 +135,9 @@ function GroupGrid({ teams }: GroupsProps) {
     estimateSize: () => geometry.itemHeight,
     gap: rowSpacing,
     overscan: 2,
+    // Rows that come into view are rendered after the scroll event, not inside it: the scroll itself
+    // runs off the main thread, and the rows ahead (overscan) are in place before they are seen.
+    useFlushSync: false,
   });
   useEffect(() => {
     virtualizer.measure();
@@ -108,24 +153,7 @@ function GroupGrid({ teams }: GroupsProps) {
               className={styles.row}
               style={{ height: geometry.itemHeight, transform: `translateY(${row.start}px)` }}
             >
-              {rowItems(row.index, teams.length).map((index) => {
-                const team = teams[index];
-                return (
-                  <div
-                    key={index}
-                    className={styles.item}
-                    role="listitem"
-                    aria-setsize={teams.length}
-                    aria-posinset={index + 1}
-                  >
-                    {team && (
-                      <ErrorBoundary FallbackComponent={ErrorPlaceholder} resetKeys={[team]}>
-                        <GroupItem team={team} index={index} onSelect={onSelect} />
-                      </ErrorBoundary>
-                    )}
-                  </div>
-                );
-              })}
+              <GridRow row={row.index} teams={teams} onSelect={onSelect} />
             </div>
           ))}
       </div>

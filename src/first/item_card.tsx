@@ -74,6 +74,8 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
                     src={image}
                     alt=""
                     draggable={false}
+                    // Decoded off the main thread, so a row scrolling into view does not hold up a frame.
+                    decoding="async"
                     data-failed={failedImage === image ? '' : undefined}
                     onError={() => setFailedImage(image)}
                   />

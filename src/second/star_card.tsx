@@ -76,6 +76,8 @@ function photo(member: Member) {
       src={member.image}
       alt={member.titleE ?? ''}
       draggable={false}
+      // Decoded off the main thread: a card built mid-swipe does not hold up a frame.
+      decoding="async"
       style={{ objectPosition: photoPositionFor(member.imgfit) }}
     />
   );
