@@ -12,6 +12,7 @@ import { ErrorBoundary } from 'react-error-boundary';
 import type { Team } from '../api/model/team.ts';
 import { SecondScreen } from '../second/second_screen.tsx';
 import { busyIndicator } from '../toolkit/busy_indicator.tsx';
+import { useContentWidth } from '../toolkit/content_width.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { AppScrollBehavior, useDragToScroll } from '../toolkit/scroll_behavior.ts';
 import { ColorExtension } from './color_extension.ts';
@@ -74,15 +75,24 @@ function ErrorPlaceholder() {
 const scrollBehavior = new AppScrollBehavior();
 
 /** The grid's content width, kept current as the column resizes. */
+/** The grid's inset from the content column, on each side (group.module.css). */
+const gridInset = 10;
+
+/**
+ * The grid's width. The first build takes it from the content column (less the insets of 10 on each
+ * side) rather than measuring, which would force a layout of the new page in the middle of its first
+ * build; a ResizeObserver then keeps it exact.
+ */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
+  const column = useContentWidth();
+  const [width, setWidth] = useState(() => Math.max(0, column - 2 * gridInset));
+  useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    setWidth(element.clientWidth);
-    const observer = new ResizeObserver(() => {
+    const observer = new ResizeObserver((entries) => {
       // A page beneath the top one is not laid out and reports 0: keep the last real width.
-      if (element.clientWidth > 0) setWidth(element.clientWidth);
+      const measured = entries[entries.length - 1]?.contentRect.width ?? 0;
+      if (measured > 0) setWidth(measured);
     });
     observer.observe(element);
     return () => observer.disconnect();
