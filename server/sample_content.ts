@@ -2,25 +2,13 @@
  * The sample spreadsheet a fresh stand-in holds: made-up groups and members (no real people), in the
  * group and member layouts, with logos and photos the stand-in serves itself. Tests reuse it.
  */
+import { memberColumns } from '../src/api/model/member.ts';
+import { teamColumns } from '../src/api/model/team.ts';
 import type { CellInput, SheetFixture } from './types.ts';
 
-export const teamHeader = ['id', 'color', 'image', 'titleK', 'titleE', 'state', 'team'] as const;
-export const memberHeader = [
-  'id',
-  'check',
-  'titleK',
-  'titleE',
-  'image',
-  'imgfit',
-  'naver',
-  'youtube',
-  'google',
-  'insta',
-  'facebook',
-  'tiktok',
-  'weverse',
-  'twitter',
-] as const;
+// The layouts are the app's own: the sample is the app's content, held by a stand-in of Google's service.
+export const teamHeader = teamColumns;
+export const memberHeader = memberColumns;
 
 export const sampleSpreadsheetTitle = 'Zelvaro sample groups';
 

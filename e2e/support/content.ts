@@ -1,22 +1,7 @@
+import { memberHeader, teamHeader } from '../../server/sample_content.ts';
 import type { CellInput, SheetFixture } from '../../server/standin.ts';
 
-export const teamHeader = ['id', 'color', 'image', 'titleK', 'titleE', 'state', 'team'] as const;
-export const memberHeader = [
-  'id',
-  'check',
-  'titleK',
-  'titleE',
-  'image',
-  'imgfit',
-  'naver',
-  'youtube',
-  'google',
-  'insta',
-  'facebook',
-  'tiktok',
-  'weverse',
-  'twitter',
-] as const;
+export { memberHeader, teamHeader };
 
 type TeamField = Exclude<(typeof teamHeader)[number], 'id'>;
 type MemberField = Exclude<(typeof memberHeader)[number], 'id'>;

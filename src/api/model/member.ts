@@ -18,7 +18,8 @@ export interface Member {
   readonly twitter: string | undefined;
 }
 
-const memberFields = [
+/** The member layout's column names, A to N. */
+export const memberColumns = [
   'id',
   'check',
   'titleK',
@@ -38,7 +39,7 @@ const memberFields = [
 export const MemberFields = {
   /** The member layout's column names, A to N, as the header row holds them. */
   getFields(): string[] {
-    return [...memberFields];
+    return [...memberColumns];
   },
 };
 

@@ -11,12 +11,13 @@ export interface Team {
   readonly team: string | undefined;
 }
 
-const teamFields = ['id', 'color', 'image', 'titleK', 'titleE', 'state', 'team'] as const;
+/** The group layout's column names, A to G. */
+export const teamColumns = ['id', 'color', 'image', 'titleK', 'titleE', 'state', 'team'] as const;
 
 export const TeamFields = {
   /** The group layout's column names, A to G, as the header row holds them. */
   getFields(): string[] {
-    return [...teamFields];
+    return [...teamColumns];
   },
 };
 
