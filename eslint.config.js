@@ -28,7 +28,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // The spec's own names start with an underscore for module-private members.
+      // Module-private members keep their leading underscore (`_getWorkSheet`, `_sheetsClient`).
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
