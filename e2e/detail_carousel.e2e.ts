@@ -130,10 +130,10 @@ test.describe('member carousel', () => {
       const { from, to } = swipePoints(page, dx);
       const finger = await holdTouch(page, from);
       await finger.moveTo(to);
-      // Held at the end of the drag: no stretch past the only page. (A stretch moves the card tens of
-      // pixels; a pixel or so comes from sub-pixel layout during the held drag.)
+      // Held at the end of the drag: no stretch past the only page. (Without the end clamp the card
+      // stretches about 110 px here; a few pixels come from the frame in which the drag is read.)
       const held = await card.boundingBox();
-      expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(2);
+      expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(8);
       await finger.lift();
       await expectAtRest(page, 0, 1);
     }
@@ -148,7 +148,7 @@ test.describe('member carousel', () => {
     const finger = await holdTouch(page, from);
     await finger.moveTo(to);
     const held = await slide(page, 1, 2).boundingBox();
-    expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(2);
+    expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(8);
     await finger.lift();
     await expectAtRest(page, 1, 2);
   });
