@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { Member } from '../api/model/member.ts';
+import { memberRecord } from '../testing/records.ts';
 import { contentsList } from './star_slider.tsx';
 
 const launchBrowser = vi.hoisted(() => vi.fn(() => Promise.resolve()));
@@ -9,21 +10,7 @@ vi.mock('../first/brand_bar.tsx', async (importOriginal) => ({
   launchBrowser,
 }));
 
-const base: Member = {
-  check: 'b',
-  titleK: '둘',
-  titleE: 'Dul',
-  image: '',
-  imgfit: '',
-  naver: '',
-  youtube: '',
-  google: '',
-  insta: '',
-  facebook: '',
-  tiktok: '',
-  weverse: '',
-  twitter: '',
-};
+const base: Member = memberRecord({ check: 'b', titleK: '둘', titleE: 'Dul' });
 
 describe('contentsList', () => {
   it('shows a member with YouTube and Instagram as two icons in site order', () => {

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Member } from '../api/model/member.ts';
+import { memberRecord } from '../testing/records.ts';
 import { memberLinks } from './link_sites.ts';
 
-const noLinks: Member = {
-  check: 'a',
-  titleK: '하나',
-  titleE: 'Hana',
-  image: '',
-  imgfit: '',
-  naver: '',
-  youtube: '',
-  google: '',
-  insta: '',
-  facebook: '',
-  tiktok: '',
-  weverse: '',
-  twitter: '',
-};
+const noLinks: Member = memberRecord();
 
 const every: Member = {
   ...noLinks,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { Member } from '../api/model/member.ts';
+import { memberRecord } from '../testing/records.ts';
 import type { Team } from '../api/model/team.ts';
 import { SheetsApi, type Worksheet } from '../api/sheetsmain_api.ts';
 import { Navigator, useNavigator } from '../toolkit/navigator.tsx';
@@ -19,21 +20,7 @@ function team(name: string | undefined, extra: Partial<Team> = {}): Team {
 }
 
 function member(titleE: string): Member {
-  return {
-    check: 'a',
-    titleK: `${titleE} 코`,
-    titleE,
-    image: '',
-    imgfit: '',
-    naver: '',
-    youtube: '',
-    google: '',
-    insta: '',
-    facebook: '',
-    tiktok: '',
-    weverse: '',
-    twitter: '',
-  };
+  return memberRecord({ titleK: `${titleE} 코`, titleE });
 }
 
 function deferred<T>() {

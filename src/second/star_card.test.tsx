@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { Member } from '../api/model/member.ts';
+import { memberRecord } from '../testing/records.ts';
 import type { Team } from '../api/model/team.ts';
 import { StarCard } from './star_card.tsx';
 
@@ -13,21 +14,7 @@ const team: Team = {
   team: 'NOVA',
 };
 
-const member: Member = {
-  check: 'a',
-  titleK: '하나',
-  titleE: 'Hana',
-  image: 'https://example.test/hana.jpg',
-  imgfit: 'u',
-  naver: '',
-  youtube: '',
-  google: '',
-  insta: '',
-  facebook: '',
-  tiktok: '',
-  weverse: '',
-  twitter: '',
-};
+const member: Member = memberRecord({ image: 'https://example.test/hana.jpg', imgfit: 'u' });
 
 describe('StarCard', () => {
   it.each([
