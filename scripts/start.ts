@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
+import { isLocalStandin } from '../server/settings_file.ts';
 import { startStandin, type Standin } from '../server/standin.ts';
 import { settingsFilePath } from './settings_file.ts';
 
@@ -30,14 +31,7 @@ async function wantsLocalStandin(settingsFile: string): Promise<boolean> {
   } catch {
     return true;
   }
-  const base = (doc as { sheetsBaseUrl?: unknown }).sheetsBaseUrl;
-  if (typeof base !== 'string') return false;
-  try {
-    const host = new URL(base).hostname;
-    return host === '127.0.0.1' || host === 'localhost';
-  } catch {
-    return false;
-  }
+  return isLocalStandin((doc as { sheetsBaseUrl?: unknown }).sheetsBaseUrl);
 }
 
 async function main(): Promise<void> {

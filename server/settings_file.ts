@@ -17,7 +17,8 @@ export interface StandinAddresses {
   baseUrl: string;
 }
 
-function isLocalStandin(url: unknown): boolean {
+/** Whether an address points at a stand-in on this machine (plain http on 127.0.0.1 or localhost). */
+export function isLocalStandin(url: unknown): boolean {
   if (typeof url !== 'string') return false;
   try {
     const u = new URL(url);

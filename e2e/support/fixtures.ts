@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brandLinkUrl, creditCaption } from '../../server/settings_file.ts';
 import { startStandin, type SheetFixture, type Standin } from '../../server/standin.ts';
 
 export interface AppSettingsOverride {
@@ -33,8 +34,8 @@ interface TestFixtures {
   readonly openApp: (options?: OpenAppOptions) => Promise<OpenedApp>;
 }
 
-export const brandLinkUrl = 'https://www.instagram.com/zelvaro.app/';
-export const creditCaption = '@namu.wiki (나무위키)';
+// The same brand link and caption as the settings `npm start` writes.
+export { brandLinkUrl, creditCaption };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One stand-in per worker, on a port of its own, with test controls; each test makes its own spreadsheet.
