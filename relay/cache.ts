@@ -74,7 +74,8 @@ export class ReadCache {
     }
   }
 
-  private fresh(entry: Entry | undefined): entry is Entry {
+  /** Not a type guard: an entry that is not fresh may still be there. */
+  private fresh(entry: Entry | undefined): entry is Entry & { fresh: true } {
     return entry !== undefined && !entry.outdated && this.now() - entry.fetchedAt < this.opts.ttlMs;
   }
 
@@ -150,8 +151,9 @@ export class ReadCache {
 
       const lock = await this.opts.state.tryLock(`read:${key}`, this.opts.lockMs);
       if (lock === undefined) {
-        // Another replica is refreshing: serve what we have, or wait for its answer.
-        if (this.usable(entry)) return this.served(entry, 'stale');
+        // Another replica is refreshing: serve what we have, or wait for its answer. An entry a write
+        // made out of date is not served while the refresh runs: it would undo the write for a TTL.
+        if (this.usable(entry) && entry.outdated !== true) return this.served(entry, 'stale');
         const outcome = await this.awaitOther(key, startedAt);
         if (outcome) return outcome;
         continue;

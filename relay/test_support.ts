@@ -4,7 +4,6 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -138,7 +137,7 @@ export async function startTestRelay(opts: TestRelayOptions): Promise<RelayUnder
     settings,
     port: 0,
     log: (line) => lines.push(line),
-    redisPrefix: opts.redisPrefix ?? `test-${randomBytes(6).toString('hex')}:`,
+    ...(opts.redisPrefix === undefined ? {} : { redisPrefix: opts.redisPrefix }),
   });
   return {
     relay,
