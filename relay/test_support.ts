@@ -196,3 +196,53 @@ export async function eventually(check: () => boolean | Promise<boolean>, what: 
     await sleep(20);
   }
 }
+
+export interface TestProxy {
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A pass-through proxy to `target` that adds `Retry-After: <retryAfter>` to every 429 (the stand-in
+ * sends none) and drops the connection when the target cannot be reached, as a network would.
+ */
+export async function startProxy(target: string, retryAfter = '1'): Promise<TestProxy> {
+  const { createServer: createHttpServer } = await import('node:http');
+  const server = createHttpServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const headers: Record<string, string> = {};
+      for (const name of ['authorization', 'content-type']) {
+        const value = req.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      const body = Buffer.concat(chunks);
+      fetch(`${target}${req.url ?? '/'}`, {
+        method: req.method ?? 'GET',
+        headers,
+        ...(body.length > 0 ? { body } : {}),
+      })
+        .then(async (answer) => {
+          const out: Record<string, string> = {
+            'content-type': answer.headers.get('content-type') ?? 'application/json',
+          };
+          if (answer.status === 429) out['retry-after'] = retryAfter;
+          const text = await answer.text();
+          res.writeHead(answer.status, out);
+          res.end(text);
+        })
+        .catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
