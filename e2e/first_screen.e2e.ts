@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo } from './support/content.ts';
-import { card, panelOf, stackDepth, transitionsDone } from './support/app_screens.ts';
+import { creditCaption, expect, test } from './support/fixtures.ts';
+import { groupSheet, groupWithLogo, memberSheet } from './support/content.ts';
+import { card, panelOf, stackDepth, tab, transitionsDone } from './support/app_screens.ts';
+import { memberWith, slide } from './detail_support.ts';
 
 /**
  * A finger tap as a phone reports it: a touch with a contact area (radius in CSS pixels), which
@@ -68,5 +69,33 @@ test.describe('touch on the grid', () => {
     await transitionsDone(page);
     await fingerTap(page, tile.x + 2, tile.y + tile.height / 2);
     await expect.poll(() => stackDepth(page)).toBe(3);
+  });
+});
+
+test.describe('settings that only decorate', () => {
+  test('an empty brand link and caption: content loads, the bar does nothing, no caption', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'BOYONE')]),
+        groupSheet('girls', [groupWithLogo(standin.baseUrl, 'GIRLONE')]),
+        memberSheet('BOYONE', [memberWith('Ara')]),
+      ],
+      settings: { brandLinkUrl: '', creditCaption: '' },
+    });
+    await expect(card(page, 'BOYONE')).toBeVisible();
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await tab(page, 'GIRL GROUPS').click();
+    await expect(card(page, 'GIRLONE')).toBeVisible();
+    await tab(page, 'BOY GROUPS').click();
+    await transitionsDone(page);
+    await card(page, 'BOYONE').click();
+    await expect(slide(page, 0, 1)).toContainText('Ara');
+    await expect(page.getByText(creditCaption)).toHaveCount(0);
   });
 });
