@@ -99,3 +99,83 @@ test.describe('settings that only decorate', () => {
     await expect(page.getByText(creditCaption)).toHaveCount(0);
   });
 });
+
+/**
+ * How wide a grey line on white is drawn across a band of the screen, in device pixels: each device
+ * pixel counts by how far it is darkened towards the line's grey, so anti-aliasing adds up to the
+ * line's true width. `across` is the axis the band runs along.
+ */
+async function lineWidthInDevicePixels(
+  page: Page,
+  band: { x: number; y: number; width: number; height: number },
+  across: 'x' | 'y',
+  grey = 0x9e,
+): Promise<number> {
+  const png = await page.screenshot({ clip: band, scale: 'device' });
+  return page.evaluate(
+    async ({ data, across, grey }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(image, 0, 0);
+      const { data: rgba, width, height } = context.getImageData(0, 0, image.width, image.height);
+      const lines = across === 'x' ? height : width;
+      const length = across === 'x' ? width : height;
+      let total = 0;
+      for (let line = 0; line < lines; line++) {
+        for (let at = 0; at < length; at++) {
+          const index = across === 'x' ? line * width + at : at * width + line;
+          total += (255 - (rgba[index * 4 + 1] ?? 255)) / (255 - grey);
+        }
+      }
+      return total / lines;
+    },
+    { data: png.toString('base64'), across, grey },
+  );
+}
+
+test.describe('the white logo card', () => {
+  test('is outlined by a 0.3-wide grey hairline on all four sides; lower-case white is not', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [
+          groupWithLogo(standin.baseUrl, 'WHITE', { color: '#FFFFFF' }),
+          groupWithLogo(standin.baseUrl, 'LOWER', { color: '#ffffff' }),
+        ]),
+        groupSheet('girls', []),
+      ],
+    });
+    await transitionsDone(page);
+    const scale = 2.625;
+    const edges = async (name: string) => {
+      const tile = await card(page, name).boundingBox();
+      if (!tile) throw new Error(`no tile ${name}`);
+      const midY = tile.y + tile.height / 2;
+      const midX = tile.x + tile.width / 2;
+      // Bands 4 long along the edge and 8 across it, from 4 outside the tile to 4 inside.
+      return Promise.all([
+        lineWidthInDevicePixels(page, { x: tile.x - 4, y: midY - 2, width: 8, height: 4 }, 'x'),
+        lineWidthInDevicePixels(
+          page,
+          { x: tile.x + tile.width - 4, y: midY - 2, width: 8, height: 4 },
+          'x',
+        ),
+        lineWidthInDevicePixels(page, { x: midX - 2, y: tile.y - 4, width: 4, height: 8 }, 'y'),
+        lineWidthInDevicePixels(
+          page,
+          { x: midX - 2, y: tile.y + tile.height - 4, width: 4, height: 8 },
+          'y',
+        ),
+      ]);
+    };
+    for (const width of await edges('WHITE')) expect(width).toBeCloseTo(0.3 * scale, 0);
+    for (const width of await edges('LOWER')) expect(width).toBeLessThan(0.05);
+  });
+});
