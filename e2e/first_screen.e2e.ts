@@ -179,3 +179,53 @@ test.describe('the white logo card', () => {
     for (const width of await edges('LOWER')) expect(width).toBeLessThan(0.05);
   });
 });
+
+test.describe('Korean text', () => {
+  test('Hangul is drawn in glyphs, not boxes, fetching only the font subsets it needs', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.woff2')) fontFiles.push(request.url());
+    });
+    const namesOnly = (titleK: string) => ({
+      ...groupWithLogo(standin.baseUrl, 'SAME'),
+      image: '',
+      titleK,
+    });
+    await openApp({
+      sheets: [
+        groupSheet('boys', [namesOnly('가나다'), namesOnly('라마바')]),
+        groupSheet('girls', []),
+      ],
+    });
+    const names = page.getByText(/^(가나다|라마바)$/);
+    await expect(names).toHaveCount(2);
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('700 10px "Noto Sans KR"', '가')))
+      .toBe(true);
+    // A font without Hangul draws every syllable as the same box. Each syllable of a name, drawn
+    // alone in the name's own font at one place, must look different.
+    const distinct = await names.nth(0).evaluate(async (element) => {
+      const style = getComputedStyle(element);
+      const font = `${style.fontWeight} 40px ${style.fontFamily}`;
+      await document.fonts.load(font, element.textContent ?? '');
+      const drawn = [...(element.textContent ?? '')].map((syllable) => {
+        const canvas = new OffscreenCanvas(60, 60);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.font = font;
+        context.fillText(syllable, 5, 45);
+        return context.getImageData(0, 0, 60, 60).data.join(',');
+      });
+      return new Set(drawn).size;
+    });
+    expect(distinct).toBe(3);
+    // The six syllables lie in a handful of the font's 120 subsets.
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.length).toBeLessThanOrEqual(6);
+  });
+});
