@@ -16,6 +16,7 @@ export default defineConfig({
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
             'relay/**/*.test.ts',
+            'e2e/support/**/*.test.ts',
           ],
           testTimeout: 20_000,
         },
