@@ -30,7 +30,7 @@ let token: string;
 beforeAll(async () => {
   up = await startTestStandin({ seedSample: false });
   standin = up.standin;
-  proxy = await startProxy(standin.baseUrl);
+  proxy = await startProxy(standin.baseUrl, { retryAfter: '1' });
 });
 afterEach(async () => {
   standin.clearFaults();
