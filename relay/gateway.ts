@@ -130,7 +130,8 @@ export class Gateway {
   /** A refusal: logged with its reason, counted, answered as Google's 403. */
   refuse(reason: string, detail: string): ApiError {
     this.opts.metrics.refusals.inc({ reason });
-    this.opts.log(`relay: refused ${reason}: ${detail}`);
+    // The detail comes from the request: no control character of it reaches the log.
+    this.opts.log(`relay: refused ${reason}: ${detail.replace(/[\u0000-\u001f\u007f]/g, '?')}`);
     return permissionDenied();
   }
 
