@@ -131,7 +131,8 @@ export class Gateway {
   refuse(reason: string, detail: string): ApiError {
     this.opts.metrics.refusals.inc({ reason });
     // The detail comes from the request: no control character of it reaches the log.
-    this.opts.log(`relay: refused ${reason}: ${detail.replace(/[\u0000-\u001f\u007f]/g, '?')}`);
+    const printable = [...detail].map((c) => (c < ' ' || c === '\u007f' ? '?' : c)).join('');
+    this.opts.log(`relay: refused ${reason}: ${printable}`);
     return permissionDenied();
   }
 
