@@ -136,19 +136,35 @@ function parseJsonBody(body: unknown): unknown {
   }
 }
 
+/** The request body parsed once, on first use; a body that does not parse throws each time it is asked for. */
+function lazyJsonBody(raw: unknown): () => unknown {
+  let parsed: { value: unknown } | { error: unknown } | undefined;
+  return () => {
+    if (!parsed) {
+      try {
+        parsed = { value: parseJsonBody(raw) };
+      } catch (error) {
+        parsed = { error };
+      }
+    }
+    if ('error' in parsed) throw parsed.error;
+    return parsed.value;
+  };
+}
+
 /** Worksheet titles a request is about, for faults aimed at one worksheet. */
-function titlesOf(route: Route, body: unknown): string[] {
+function titlesOf(route: Route, body: () => unknown): string[] {
   if (route.range !== undefined) {
     const title = parseRange(route.range)?.title;
     return title === undefined ? [] : [title];
   }
-  if (route.endpoint !== 'batchUpdate' || !Buffer.isBuffer(body)) return [];
+  if (route.endpoint !== 'batchUpdate') return [];
   try {
-    const doc = JSON.parse(body.toString('utf8')) as {
-      requests?: { addSheet?: { properties?: { title?: unknown } } }[];
-    };
-    return (doc.requests ?? [])
-      .map((r) => r.addSheet?.properties?.title)
+    const requests = (body() as { requests?: unknown } | null)?.requests;
+    if (!Array.isArray(requests)) return [];
+    return requests
+      .map((r) => (r as { addSheet?: { properties?: { title?: unknown } } } | null)?.addSheet)
+      .map((add) => add?.properties?.title)
       .filter((t): t is string => typeof t === 'string');
   } catch {
     return [];
@@ -364,7 +380,8 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
       const route = routeOf(req.method, pathOf(req.url));
       if (!route) return sendJson(reply, 404, methodNotFound().body());
       const record = records.get(req);
-      const titles = titlesOf(route, req.body);
+      const body = lazyJsonBody(req.body);
+      const titles = titlesOf(route, body);
       if (record) {
         record.endpoint = route.endpoint;
         if (titles[0] !== undefined) record.sheetTitle = titles[0];
@@ -408,16 +425,16 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
           });
           break;
         case 'batchUpdate': {
-          const body = parseJsonBody(req.body);
+          const doc = body();
           result = await core.store.change(
             id,
-            (draft) => ({ result: batchUpdate(draft, body), changed: true }),
+            async (draft) => ({ result: await batchUpdate(draft, doc), changed: true }),
             notFound,
           );
           break;
         }
         case 'values.update': {
-          const body = parseJsonBody(req.body);
+          const doc = body();
           result = await core.store.change(
             id,
             (draft) => {
@@ -436,7 +453,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
                     param(query, 'responseDateTimeRenderOption'),
                   ),
                 },
-                body,
+                doc,
               );
               return { result: response, changed: response.updatedRange !== undefined };
             },

@@ -52,14 +52,16 @@ export class SpreadsheetStore {
    */
   change<T>(
     id: string,
-    fn: (draft: SpreadsheetData) => { result: T; changed: boolean },
+    fn: (
+      draft: SpreadsheetData,
+    ) => { result: T; changed: boolean } | Promise<{ result: T; changed: boolean }>,
     missing: () => Error,
   ): Promise<T> {
     return this.queue.run(id, async () => {
       const current = this.data.get(id);
       if (!current) throw missing();
       const draft = structuredClone(current);
-      const { result, changed } = fn(draft);
+      const { result, changed } = await fn(draft);
       if (changed) {
         for (const sheet of draft.sheets) compactCells(sheet);
         await this.persist(draft);
