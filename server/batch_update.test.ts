@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { batchUpdate } from './batch_update.ts';
 import type { SpreadsheetData } from './spreadsheet_model.ts';
 import { SpreadsheetStore } from './spreadsheet_store.ts';
+import { newSpreadsheetId } from './standin_core.ts';
 import type { TestStandin } from './test_support.ts';
 import { accessToken, sheetsClient, startTestStandin } from './test_support.ts';
 
@@ -82,15 +83,16 @@ describe('while a long batch is applied', () => {
   it('another spreadsheet’s request is served before the batch is done', async () => {
     const store = new SpreadsheetStore(dir);
     await store.load();
-    await store.create(spreadsheet('1long'));
-    await store.create(spreadsheet('1other'));
+    const [longId, otherId] = [newSpreadsheetId(), newSpreadsheetId()];
+    await store.create(spreadsheet(longId));
+    await store.create(spreadsheet(otherId));
     let batchDone = false;
     // Queued the way a request on another connection arrives: as an event of its own, once the batch has begun.
     const other = new Promise<boolean>((resolve) => {
-      setImmediate(() => resolve(store.read('1other', () => batchDone)));
+      setImmediate(() => resolve(store.read(otherId, () => batchDone)));
     });
     const long = store.change(
-      '1long',
+      longId,
       async (draft) => {
         const result = await batchUpdate(draft, { requests: smallSheets('s') });
         batchDone = true;
