@@ -125,15 +125,39 @@ function sendJson(reply: FastifyReply, status: number, body: unknown, pretty = t
     .send(pretty ? `${JSON.stringify(body, null, 2)}\n` : JSON.stringify(body));
 }
 
+/**
+ * How deep a body may nest. Protocol-buffer readers stop at 100 levels; Google's wording for a body
+ * past it is not recorded. Real bodies nest six levels at most, and a limit keeps every later step
+ * (error texts, copies of the draft) from running out of stack on a hostile one.
+ */
+export const maxNesting = 100;
+
+/** Whether `value` nests deeper than `limit` objects and lists; walks with its own stack. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [node, depth] = next;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node))
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function parseJsonBody(body: unknown): unknown {
   if (!Buffer.isBuffer(body) || body.length === 0) return {};
   const text = body.toString('utf8');
+  let doc: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    doc = JSON.parse(text) as unknown;
   } catch (error) {
     const detail = error instanceof SyntaxError ? error.message : 'Unexpected token.';
     throw invalidJson(`Unexpected token.\n${detail}`);
   }
+  if (nestsDeeperThan(doc, maxNesting))
+    throw invalidJson(`Message too deep. Max recursion depth is ${maxNesting}.`);
+  return doc;
 }
 
 /** The request body parsed once, on first use; a body that does not parse throws each time it is asked for. */
