@@ -253,10 +253,14 @@ describe('control routes', () => {
     expect(log.requests.some((r) => r.endpoint === 'get')).toBe(true);
   });
 
-  it('do not exist without test controls', async () => {
+  it('do not exist without test controls, and no request is logged then', async () => {
     const plain = await startTestStandin({ seedSample: false, testControls: false });
     try {
       expect((await fetch(`${plain.standin.baseUrl}/__control/requests`)).status).toBe(404);
+      const sheet = await plain.standin.createSpreadsheet([{ title: 'x' }]);
+      expect((await sheetsClient(plain.standin, undefined).get(sheet)).status).toBe(403);
+      expect((await fetch(`${plain.standin.baseUrl}/v4/${'x'.repeat(8000)}`)).status).toBe(404);
+      expect(plain.standin.requests()).toEqual([]);
     } finally {
       await plain.stop();
     }

@@ -284,15 +284,17 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     }
     const path = pathOf(req.url);
     if (path.startsWith('/__control/')) return undefined;
-    const record: RequestRecord = {
-      method: req.method,
-      path,
-      endpoint: 'other',
-      status: 0,
-      at: Date.now(),
-    };
-    core.faults.log.push(record);
-    records.set(req, record);
+    // The log serves the test controls alone; without them nothing of a request is kept.
+    if (opts.testControls) {
+      const record = core.faults.record({
+        method: req.method,
+        path,
+        endpoint: 'other',
+        status: 0,
+        at: Date.now(),
+      });
+      records.set(req, record);
+    }
     if (core.faults.latencyMs > 0) await sleep(core.faults.latencyMs);
     return undefined;
   });
