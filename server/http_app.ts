@@ -195,6 +195,19 @@ function titlesOf(route: Route, body: () => unknown): string[] {
   }
 }
 
+/** Like Google's API, the stand-in answers any web origin (the app runs in a web view). */
+function setCorsHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin;
+  if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Vary', 'Origin');
+}
+
+const isControlPath = (path: string): boolean => /^\/__control(\/|$)/i.test(path);
+
+/** By the raw path and by the route it matched, so a percent-escaped path is caught as well. */
+const isControlRequest = (req: FastifyRequest): boolean =>
+  isControlPath(pathOf(req.url)) || isControlPath(req.routeOptions.url ?? '');
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
@@ -210,9 +223,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     return503OnClosing: false,
     // A path Fastify cannot decode (a broken %-escape) never reaches the hooks; answer it here alike.
     frameworkErrors: (_error, req, reply) => {
-      const origin = req.headers.origin;
-      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
+      if (!isControlPath(pathOf(req.url))) setCorsHeaders(req, reply);
       const path = pathOf(req.url);
       const values = /^\/v4\/spreadsheets\/[^/]+\/values\/([^/]+)$/.exec(path);
       const message = values?.[1] ? `Unable to parse range: ${values[1]}` : 'Invalid request URL.';
@@ -266,9 +277,21 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
 
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+    const path = pathOf(req.url);
+    if (isControlRequest(req)) {
+      // The test controls hand out keys and steer every answer, so no web page may use them: they
+      // send no CORS headers, and a request carrying an Origin (every request a page sends that could
+      // change something, preflighted or not) is refused before it reaches them.
+      if (req.headers.origin !== undefined) {
+        return sendJson(
+          reply,
+          403,
+          permissionDenied('The test controls answer no web page.').body(),
+        );
+      }
+      return undefined;
+    }
+    setCorsHeaders(req, reply);
     if (req.method === 'OPTIONS') {
       reply
         .code(204)
@@ -282,8 +305,6 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
         .send();
       return reply;
     }
-    const path = pathOf(req.url);
-    if (path.startsWith('/__control/')) return undefined;
     // The log serves the test controls alone; without them nothing of a request is kept.
     if (opts.testControls) {
       const record = core.faults.record({
