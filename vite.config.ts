@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import type { ServerOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devServerGuard } from './scripts/dev_server_guard.ts';
+import { koreanFontSubsets } from './scripts/korean_font.ts';
 import { settingsEndpoint } from './scripts/settings_endpoint.ts';
 
 // The dev server answers only the app's own files (devServerGuard) and no other web origin: no CORS
@@ -28,7 +29,7 @@ const devServer: ServerOptions = {
 // https://localhost inside the Android app.
 export default defineConfig({
   base: './',
-  plugins: [react(), devServerGuard(), settingsEndpoint()],
+  plugins: [react(), devServerGuard(), settingsEndpoint(), koreanFontSubsets()],
   server: devServer,
   preview: { host: '127.0.0.1', cors: false },
   // The app's own images live in assets/ (as the screens name them); bundles go elsewhere.

@@ -45,6 +45,16 @@ export function parseSettings(raw: unknown): SettingsResult {
     }
     return value;
   };
+  // The brand link and the caption only decorate the screens: empty or absent, the bar does nothing
+  // and no caption is shown, while the content still loads.
+  const optionalText = (name: string): string => {
+    const value = doc[name] ?? '';
+    if (typeof value !== 'string') {
+      problems.push(`setting "${name}" is not a text`);
+      return '';
+    }
+    return value;
+  };
 
   const credentialsJson = text('credentialsJson');
   if (credentialsJson !== '') {
@@ -56,8 +66,8 @@ export function parseSettings(raw: unknown): SettingsResult {
     }
   }
   const spreadsheetId = text('spreadsheetId');
-  const brandLinkUrl = text('brandLinkUrl');
-  const creditCaption = text('creditCaption');
+  const brandLinkUrl = optionalText('brandLinkUrl');
+  const creditCaption = optionalText('creditCaption');
   const sheetsBaseUrl = text('sheetsBaseUrl', defaults.sheetsBaseUrl);
   const tokenUrl = text('tokenUrl', defaults.tokenUrl);
   if (sheetsBaseUrl !== '' && !isWebAddress(sheetsBaseUrl)) {
