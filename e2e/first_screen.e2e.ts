@@ -301,3 +301,63 @@ test.describe('card and tab text', () => {
     await expect.poll(async () => (await textBox('BOY GROUPS')).height).toBeGreaterThan(18);
   });
 });
+
+/**
+ * What Capacitor's native side puts into the Android app's web view before any script runs: the
+ * bridge and the headers of the native plug-ins. Each call the app makes to a plug-in is recorded in
+ * `window.nativeCalls` and answered at once.
+ */
+const androidShell = `
+(() => {
+  const promise = (name) => ({ name, rtype: 'promise' });
+  window.nativeCalls = [];
+  window.androidBridge = { postMessage() {} };
+  window.Capacitor = {
+    PluginHeaders: [
+      { name: 'ClickSound', methods: [promise('play')] },
+      { name: 'InAppBrowser', methods: [promise('openInWebView')] },
+      { name: 'StatusBar', methods: [promise('setBackgroundColor')] },
+      { name: 'ScreenOrientation', methods: [promise('lock')] },
+      { name: 'App', methods: [{ name: 'addListener', rtype: 'callback' }, promise('removeListener')] },
+    ],
+    isNativePlatform: () => true,
+    nativePromise(plugin, method, options) {
+      window.nativeCalls.push({ plugin, method, options });
+      return Promise.resolve({});
+    },
+    nativeCallback(plugin, method, options) {
+      window.nativeCalls.push({ plugin, method, options });
+      return String(window.nativeCalls.length);
+    },
+  };
+})();
+`;
+
+test.describe('brand bar tap feedback', () => {
+  test('in the Android app a tap plays the system click, then opens the maker page', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript({ content: androidShell });
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    const calls = () =>
+      page.evaluate(() =>
+        (window as unknown as { nativeCalls: { plugin: string; method: string }[] }).nativeCalls
+          .filter((call) => call.plugin === 'ClickSound' || call.plugin === 'InAppBrowser')
+          .map((call) => `${call.plugin}.${call.method}`),
+      );
+    expect(await calls()).toEqual([]);
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await expect.poll(calls).toEqual(['ClickSound.play', 'InAppBrowser.openInWebView']);
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await expect
+      .poll(calls)
+      .toEqual([
+        'ClickSound.play',
+        'InAppBrowser.openInWebView',
+        'ClickSound.play',
+        'InAppBrowser.openInWebView',
+      ]);
+  });
+});
