@@ -5,6 +5,7 @@ import { LoadingScreen } from './loading_screen.tsx';
 import { browserPlatform } from './platform/browser_platform.ts';
 import type { Platform } from './platform/platform.ts';
 import { registerPlugins } from './platform/plugin_registrant.ts';
+import { installTapFeedback } from './platform/tap_feedback.ts';
 import { loadSettings } from './settings.ts';
 import { SettingsProvider, type ScreenSettings } from './settings_context.tsx';
 import { BackGuard, BackRequestProvider } from './toolkit/back_guard.tsx';
@@ -38,6 +39,7 @@ const platform = await pickPlatform();
 
 // Plug-in registration runs before main: it installs the platform's URL opener.
 registerPlugins(platform);
+installTapFeedback(platform);
 
 /** The frame's first screen: one constant instance. */
 const loadingScreen = <LoadingScreen />;
