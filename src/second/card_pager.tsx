@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
 import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
-import { drivePager } from '../toolkit/pager_motion.ts';
+import { drivePager, exactCentring } from '../toolkit/pager_motion.ts';
 import { pagePosition, tiltTransform } from './tilt.ts';
 import styles from './card_pager.module.css';
 
@@ -12,7 +12,6 @@ const builtReach = 2;
 
 const pagerOptions: EmblaOptionsType = {
   axis: 'x',
-  align: 'center',
   // Without containment the first and the last card can come to the middle too.
   containScroll: false,
   loop: false,
@@ -63,8 +62,20 @@ export function CardPager({
   buildPage,
 }: CardPagerProps) {
   // Fixed at creation: changed options would re-initialise the pager, back at its start page.
-  const [options] = useState(() => ({ ...pagerOptions, startIndex: initialPage }));
-  const [viewportRef, api] = useEmblaCarousel(options);
+  const [centring] = useState(exactCentring);
+  const [options] = useState<EmblaOptionsType>(() => ({
+    ...pagerOptions,
+    align: centring.align,
+    startIndex: initialPage,
+  }));
+  const [emblaRef, api] = useEmblaCarousel(options);
+  const viewportRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      centring.attach(node);
+      emblaRef(node);
+    },
+    [centring, emblaRef],
+  );
   const pageChanged = useRef(onPageChanged);
   const reportedPage = useRef(initialPage);
 

@@ -52,6 +52,36 @@ export function placeAt(engine: EngineType, x: number): void {
   engine.translate.to(x);
 }
 
+/**
+ * Embla's `align` for pages centred to the fraction of a pixel. Embla measures its slides by their
+ * offsets, which are whole pixels, so pages of a fractional width (80 % of 412 is 329.6) would rest up
+ * to half a pixel off centre, a different amount on each page. Asked for each slide's alignment while
+ * it lays the pager out, this hands back what that rounding took, from the slides' exact boxes.
+ */
+export function exactCentring(): {
+  readonly align: (viewSize: number, snapSize: number, index: number) => number;
+  /** The pager's viewport, as it mounts and unmounts. */
+  attach(viewport: HTMLElement | null): void;
+} {
+  let root: HTMLElement | null = null;
+  return {
+    attach(viewport) {
+      root = viewport;
+    },
+    align(viewSize, snapSize, index) {
+      const container = root?.firstElementChild;
+      const slide = container?.children[index];
+      if (!(container instanceof HTMLElement) || !(slide instanceof HTMLElement)) {
+        return (viewSize - snapSize) / 2;
+      }
+      const box = container.getBoundingClientRect();
+      const rect = slide.getBoundingClientRect();
+      const measuredLeft = slide.offsetLeft - container.offsetLeft;
+      return measuredLeft - (rect.left - box.left) + (box.width - rect.width) / 2;
+    },
+  };
+}
+
 /** The fractional page at Embla location `x`: whole on a snap point, linear in between. */
 export function pageAt(snaps: readonly number[], x: number): number {
   const last = snaps.length - 1;

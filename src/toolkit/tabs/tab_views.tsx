@@ -1,7 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaOptionsType } from 'embla-carousel';
-import { drivePager } from '../pager_motion.ts';
+import { drivePager, exactCentring } from '../pager_motion.ts';
 import { AppScrollBehavior } from '../scroll_behavior.ts';
 import { useTabController } from './tab_controller.tsx';
 import styles from './tab_views.module.css';
@@ -9,7 +9,7 @@ import styles from './tab_views.module.css';
 const scrollBehavior = new AppScrollBehavior();
 
 // Drags are the pager motion's, not Embla's: one to one with the finger, stopping at either end.
-const options: EmblaOptionsType = { watchDrag: false, skipSnaps: false };
+const baseOptions: EmblaOptionsType = { watchDrag: false, skipSnaps: false };
 
 /**
  * The tab pages side by side; a sideways swipe (touch or mouse) moves between them and stops at the
@@ -18,7 +18,19 @@ const options: EmblaOptionsType = { watchDrag: false, skipSnaps: false };
  */
 export function TabViews({ children }: { readonly children: readonly ReactNode[] }) {
   const controller = useTabController();
-  const [viewportRef, api] = useEmblaCarousel(options);
+  const [centring] = useState(exactCentring);
+  const [options] = useState<EmblaOptionsType>(() => ({
+    ...baseOptions,
+    align: centring.align,
+  }));
+  const [emblaRef, api] = useEmblaCarousel(options);
+  const viewportRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      centring.attach(node);
+      emblaRef(node);
+    },
+    [centring, emblaRef],
+  );
   const { attachPager, moved, settledOn, length } = controller;
 
   useEffect(() => {
