@@ -33,17 +33,18 @@ function cachedUrls(page: Page): Promise<string[]> {
 }
 
 test.describe('the installed web app offline', () => {
-  test('starts without a network: splash, then the browser busy with no content', async ({
-    page,
-    context,
-    openApp,
-  }) => {
+  test.beforeEach(async ({ page, openApp }) => {
     await openApp();
     await expect(card(page, 'NOVALINE')).toBeVisible();
     await underServiceWorker(page);
     // Still read live under the worker: the settings answered by this test, the stand-in's groups.
     await expect(card(page, 'NOVALINE')).toBeVisible();
+  });
 
+  test('starts without a network: splash, then the browser busy with no content', async ({
+    page,
+    context,
+  }) => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('img', { name: 'Orvane', exact: true })).toBeVisible();
@@ -60,14 +61,8 @@ test.describe('the installed web app offline', () => {
   test('caches the app shell, artwork and icons, and nothing that is read live', async ({
     page,
     context,
-    openApp,
     standin,
   }) => {
-    await openApp();
-    await expect(card(page, 'NOVALINE')).toBeVisible();
-    await underServiceWorker(page);
-    await expect(card(page, 'NOVALINE')).toBeVisible();
-
     const paths = (await cachedUrls(page)).map((url) => new URL(url).pathname);
     expect(paths).toEqual(
       expect.arrayContaining([
