@@ -23,6 +23,8 @@ export function serviceWorker(): Plugin[] {
     injectRegister: false,
     registerType: 'prompt',
     workbox: {
+      // Not the Korean font's woff2 subsets: there are many, a page fetches only the few its names
+      // need, and offline there are no names to show.
       globPatterns: ['**/*.{html,js,css,png,webmanifest}'],
       globIgnores: ['**/zelvaro.settings.json', '**/*.map'],
       // Any navigation inside the app's folder is the one page; a settings address typed in is not.

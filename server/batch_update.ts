@@ -5,6 +5,7 @@
  */
 import { maxColumn } from './a1.ts';
 import { ApiError, invalidArgument } from './google_errors.ts';
+import { batchUpdateSpreadsheetRequest, bindBody } from './message_schema.ts';
 import { sheetProperties, spreadsheetResource } from './spreadsheet_resource.ts';
 import type { SheetData, SpreadsheetData } from './spreadsheet_model.ts';
 import {
@@ -17,38 +18,6 @@ import {
 } from './spreadsheet_model.ts';
 
 type Reply = Record<string, unknown>;
-
-/** Other kinds Google knows; the stand-in refuses them in words rather than pretending. */
-const knownButUnsupported = new Set([
-  'updateCells',
-  'repeatCell',
-  'appendCells',
-  'insertDimension',
-  'deleteDimension',
-  'appendDimension',
-  'duplicateSheet',
-  'updateSpreadsheetProperties',
-  'updateDimensionProperties',
-  'mergeCells',
-  'unmergeCells',
-  'addNamedRange',
-  'deleteNamedRange',
-  'sortRange',
-  'setDataValidation',
-  'findReplace',
-  'copyPaste',
-  'cutPaste',
-  'autoResizeDimensions',
-  'addBanding',
-  'addChart',
-  'addFilterView',
-  'setBasicFilter',
-  'clearBasicFilter',
-  'addProtectedRange',
-  'pasteData',
-  'textToColumns',
-  'updateBorders',
-]);
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 
@@ -243,62 +212,6 @@ function deleteSheet(data: SpreadsheetData, request: unknown, prefix: string): R
   return {};
 }
 
-const snake = (name: string): string => name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-
-type FieldType = 'TYPE_STRING' | 'TYPE_INT32' | 'TYPE_BOOL';
-const propertyTypes: Record<string, FieldType> = {
-  sheetId: 'TYPE_INT32',
-  title: 'TYPE_STRING',
-  index: 'TYPE_INT32',
-  sheetType: 'TYPE_STRING',
-  hidden: 'TYPE_BOOL',
-  rightToLeft: 'TYPE_BOOL',
-};
-const gridTypes: Record<string, FieldType> = {
-  rowCount: 'TYPE_INT32',
-  columnCount: 'TYPE_INT32',
-  frozenRowCount: 'TYPE_INT32',
-  frozenColumnCount: 'TYPE_INT32',
-  hideGridlines: 'TYPE_BOOL',
-};
-
-function fits(value: unknown, type: FieldType): boolean {
-  if (value === null || value === undefined) return true;
-  if (type === 'TYPE_STRING') return typeof value === 'string';
-  if (type === 'TYPE_BOOL') return typeof value === 'boolean';
-  return isInt(value) && Math.abs(value) <= 2 ** 31 - 1;
-}
-
-/** Google's JSON reader refuses a value of the wrong type before any request is looked at. */
-function checkPropertyTypes(request: unknown, at: string): void {
-  const message = (path: string, type: string, value: unknown) =>
-    invalidArgument(`Invalid value at '${at}.${path}' (${type}), ${JSON.stringify(value)}`);
-  const req = asObject(request);
-  const props = req.properties;
-  if (props === undefined || props === null) return;
-  if (typeof props !== 'object' || Array.isArray(props)) {
-    throw message('properties', 'type.googleapis.com/google.apps.sheets.v4.SheetProperties', props);
-  }
-  for (const [name, value] of Object.entries(props)) {
-    const type = propertyTypes[name];
-    if (type && !fits(value, type)) throw message(`properties.${snake(name)}`, type, value);
-  }
-  const grid = (props as Record<string, unknown>).gridProperties;
-  if (grid === undefined || grid === null) return;
-  if (typeof grid !== 'object' || Array.isArray(grid)) {
-    throw message(
-      'properties.grid_properties',
-      'type.googleapis.com/google.apps.sheets.v4.GridProperties',
-      grid,
-    );
-  }
-  for (const [name, value] of Object.entries(grid)) {
-    const type = gridTypes[name];
-    if (type && !fits(value, type))
-      throw message(`properties.grid_properties.${snake(name)}`, type, value);
-  }
-}
-
 const handlers: Record<string, (data: SpreadsheetData, request: unknown, prefix: string) => Reply> =
   {
     addSheet,
@@ -314,54 +227,28 @@ export interface BatchUpdateResponse {
 
 /** Applies the whole batch to `draft`; throws on the first refused request. */
 export function batchUpdate(draft: SpreadsheetData, body: unknown): BatchUpdateResponse {
-  const doc = asObject(body);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidArgument('Invalid JSON payload received. Root element must be a message.');
-  }
-  for (const key of Object.keys(doc)) {
-    if (
-      ![
-        'requests',
-        'includeSpreadsheetInResponse',
-        'responseRanges',
-        'responseIncludeGridData',
-      ].includes(key)
-    ) {
-      throw invalidArgument(
-        `Invalid JSON payload received. Unknown name "${key}": Cannot find field.`,
-      );
-    }
-  }
+  bindBody(body, batchUpdateSpreadsheetRequest);
+  const doc = body as {
+    requests?: unknown[] | null;
+    includeSpreadsheetInResponse?: boolean | null;
+  };
   const requests = doc.requests;
-  if (requests !== undefined && !Array.isArray(requests)) {
-    throw invalidArgument(
-      `Invalid value at 'requests' (type.googleapis.com/google.apps.sheets.v4.Request), ${JSON.stringify(requests)}`,
-    );
-  }
   if (!requests || requests.length === 0)
     throw invalidArgument('Must specify at least one request.');
   const replies = requests.map((request: unknown, i): Reply => {
-    const kinds = Object.keys(asObject(request));
+    const kinds = Object.entries(asObject(request))
+      .filter(([, v]) => v !== null)
+      .map(([k]) => k);
     if (kinds.length === 0) throw invalidArgument(`Invalid requests[${i}]: No request set.`);
-    if (kinds.length > 1) {
-      throw invalidArgument(
-        `Invalid requests[${i}]: oneof field 'kind' is already set. Cannot set '${kinds[1] ?? ''}'`,
-      );
-    }
     const kind = kinds[0] ?? '';
     const handler = handlers[kind];
+    // Binding let only Google's own kinds through; the ones without a handler are refused in words.
     if (!handler) {
-      if (knownButUnsupported.has(kind)) {
-        throw invalidArgument(
-          `Invalid requests[${i}].${kind}: this request kind is not supported by the local stand-in.`,
-        );
-      }
       throw invalidArgument(
-        `Invalid JSON payload received. Unknown name "${kind}" at 'requests[${i}]': Cannot find field.`,
+        `Invalid requests[${i}].${kind}: this request kind is not supported by the local stand-in.`,
       );
     }
     const body = asObject(request)[kind];
-    if (kind !== 'deleteSheet') checkPropertyTypes(body, `requests[${i}].${snake(kind)}`);
     return handler(draft, body, `Invalid requests[${i}].${kind}: `);
   });
   const response: BatchUpdateResponse = { spreadsheetId: draft.spreadsheetId, replies };

@@ -30,6 +30,11 @@ async function pickPlatform(): Promise<Platform> {
   return browserPlatform;
 }
 
+// Hangul in a web font of its own, split by `unicode-range` so that a page fetches only the subsets
+// whose characters it shows. The splash screen shows no text, so the stylesheet loads beside it
+// rather than ahead of its first paint.
+void import('@fontsource/noto-sans-kr/700.css');
+
 const platform = await pickPlatform();
 
 // Plug-in registration runs before main: it installs the platform's URL opener.

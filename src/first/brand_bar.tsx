@@ -25,6 +25,8 @@ export function BrandBar({ color }: { readonly color: Argb }) {
       style={{ backgroundColor: cssColor(color) }}
       aria-label="Orvane on Instagram"
       onClick={() => {
+        // Without a brand link the bar does nothing.
+        if (brandLinkUrl === '') return;
         void launchBrowser(brandLinkUrl);
       }}
     >

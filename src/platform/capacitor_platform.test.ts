@@ -133,6 +133,7 @@ describe('URL opener', () => {
     { url: 'intent://scan/#Intent;scheme=zxing;end', canOpen: false },
     { url: 'mailto:someone@example.com', canOpen: false },
     { url: 'www.instagram.com/orvane', canOpen: false },
+    { url: 'http:zelvaro.settings.json', canOpen: false },
     { url: '', canOpen: false },
   ])('can open "$url": $canOpen', async ({ url, canOpen }) => {
     const { plugins } = fakePlugins();
@@ -158,6 +159,17 @@ describe('URL opener', () => {
       clearSessionCache: true,
       customWebViewUserAgent: null,
     });
+  });
+
+  it('opens the parsed address, and nothing it would not answer yes for', async () => {
+    const { plugins } = fakePlugins();
+    const opener = createCapacitorPlatform(plugins).createUrlOpener();
+    await expect(opener.open('http:zelvaro.settings.json', urlOpenOptions)).resolves.toBe(false);
+    expect(plugins.InAppBrowser.openInWebView).not.toHaveBeenCalled();
+    await opener.open('HTTPS://Example.COM/a b', urlOpenOptions);
+    expect(plugins.InAppBrowser.openInWebView).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://example.com/a%20b' }),
+    );
   });
 
   it('passes headers on when it is asked for some', async () => {

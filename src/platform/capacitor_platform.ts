@@ -14,6 +14,7 @@ import {
 import type { OpenInWebViewParameterModel, WebViewOptions } from '@capacitor/inappbrowser';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
+import { isWebAddress, webAddress } from '../web_address.ts';
 import type { BackRequestHandler, Platform, UrlOpener, UrlOpenOptions } from './platform.ts';
 
 /** Whether the app runs inside the Capacitor shell on a phone (rather than in a browser). */
@@ -55,20 +56,6 @@ export function statusBarColor(argb: number): string {
 }
 
 /**
- * Which addresses the in-app web view may be asked for: http and https only. The addresses come from
- * spreadsheet cells that anyone with edit rights can change; a `javascript:`, `data:`, `file:` or
- * `intent:` address would run script, read local files or start another app, so it is never opened.
- */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/**
  * The web view's settings for every page. The plug-in always runs JavaScript in its web view (it has no
  * switch for it), which is what the app asks for. It has no switch for DOM storage either: pages get
  * localStorage and sessionStorage. What it can do is start every page with an empty cookie store and
@@ -87,13 +74,21 @@ export const webViewOptions: WebViewOptions = {
   android: { ...DefaultAndroidWebViewOptions, hardwareBack: true },
 };
 
+/**
+ * The in-app web view is asked for http and https addresses only (see web_address.ts). They come from
+ * spreadsheet cells that anyone with edit rights can change; a `javascript:`, `data:`, `file:` or
+ * `intent:` address would run script, read local files or start another app, and a relative one
+ * would show the app's own files. The web view gets the parsed absolute address, never the cell's text.
+ */
 function openerFor(plugins: CapacitorPlugins): UrlOpener {
   return {
     canOpen: (url) => Promise.resolve(isWebAddress(url)),
     async open(url: string, options: UrlOpenOptions): Promise<boolean> {
+      const address = webAddress(url);
+      if (address === undefined) return false;
       // Every page opens in the plug-in's own web view inside the app: never the system browser and
       // never a Custom Tab (openInExternalBrowser / openInSystemBrowser are not used).
-      const request: OpenInWebViewParameterModel = { url, options: webViewOptions };
+      const request: OpenInWebViewParameterModel = { url: address.href, options: webViewOptions };
       if (Object.keys(options.headers).length > 0) request.customHeaders = { ...options.headers };
       await plugins.InAppBrowser.openInWebView(request);
       return true;
