@@ -3,8 +3,10 @@
  * Every response, errors included, carries the CORS headers for the caller's origin and is JSON in
  * Google's shapes; nothing a client sends makes it crash or answer 500.
  */
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseRange } from './a1.ts';
 import { batchUpdate } from './batch_update.ts';
 import { registerControlRoutes } from './control_routes.ts';
@@ -145,9 +147,18 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+/** Refuses what is not UTF-8 instead of storing U+FFFD in its place, which no client sent. */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 function parseJsonBody(body: unknown): unknown {
   if (!Buffer.isBuffer(body) || body.length === 0) return {};
-  const text = body.toString('utf8');
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    // Google's words for this were not recorded; the body is refused in its envelope all the same.
+    throw invalidJson('The body is not valid UTF-8.');
+  }
   let doc: unknown;
   try {
     doc = JSON.parse(text) as unknown;
@@ -208,6 +219,41 @@ const isControlPath = (path: string): boolean => /^\/__control(\/|$)/i.test(path
 const isControlRequest = (req: FastifyRequest): boolean =>
   isControlPath(pathOf(req.url)) || isControlPath(req.routeOptions.url ?? '');
 
+/**
+ * Answers what Node refuses before any route sees it (a request line or headers over 16 KB, a
+ * malformed request, a timeout). Node's own answer had no CORS header, so the app in its web view saw
+ * a network failure rather than a status; this one is in Google's envelope (the token endpoint's flat
+ * shape for `/token`) and carries `Access-Control-Allow-Origin: *`, the request's Origin header being
+ * possibly past the point Node stopped reading. Only the test controls get no CORS header.
+ */
+function answerClientError(error: ConnectionError, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, googleStatus, message]: [number, string, string] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'INVALID_ARGUMENT', 'Request header fields are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'DEADLINE_EXCEEDED', 'The request timed out.']
+        : [400, 'INVALID_ARGUMENT', 'The request could not be read.'];
+  // Node hands over the bytes it was reading as a Buffer (whatever Fastify's types say).
+  const raw: unknown = error.rawPacket;
+  const requestLine = /^[A-Z]+ (\S+)/.exec(Buffer.isBuffer(raw) ? raw.toString('latin1') : '');
+  const path = pathOf(requestLine?.[1] ?? '');
+  const body = JSON.stringify(
+    path === '/token'
+      ? { error: 'invalid_request', error_description: message }
+      : { error: { code: status, message, status: googleStatus } },
+  );
+  const headers = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    `Content-Type: ${jsonType}`,
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ];
+  if (!isControlPath(path)) headers.push('Access-Control-Allow-Origin: *');
+  if (socket.writable) socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy();
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
@@ -221,6 +267,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     forceCloseConnections: true,
     // A 503 "closing" answer would skip the CORS headers; closing destroys the connections instead.
     return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     // A path Fastify cannot decode (a broken %-escape) never reaches the hooks; answer it here alike.
     frameworkErrors: (_error, req, reply) => {
       if (!isControlPath(pathOf(req.url))) setCorsHeaders(req, reply);

@@ -213,3 +213,101 @@ describe('deeply nested bodies', () => {
     expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
   });
 });
+
+describe('titles that could never be addressed', () => {
+  const longest = '가'.repeat(99) + '🎵';
+
+  it.each([
+    {
+      name: 'over 100 characters',
+      title: 'x'.repeat(101),
+      why: 'must be at most 100 characters long',
+    },
+    {
+      name: 'a 20,000-character title',
+      title: 'x'.repeat(20_000),
+      why: 'must be at most 100 characters long',
+    },
+    { name: 'a lone surrogate', title: 'boys\ud800', why: 'must be valid Unicode text' },
+  ])('are refused at addSheet and at a rename: $name', async ({ title, why }) => {
+    const id = await twoSheets();
+    const added = await api.batchUpdate(id, [{ addSheet: { properties: { title } } }]);
+    expect(added.json).toEqual(
+      googleError(400, 'INVALID_ARGUMENT', `Invalid requests[0].addSheet: The sheet name ${why}.`),
+    );
+    const renamed = await api.batchUpdate(id, [
+      { updateSheetProperties: { properties: { sheetId: 0, title }, fields: 'title' } },
+    ]);
+    expect(renamed.json).toEqual(
+      googleError(
+        400,
+        'INVALID_ARGUMENT',
+        `Invalid requests[0].updateSheetProperties: The sheet name ${why}.`,
+      ),
+    );
+    expect(await titles(id)).toEqual(['boys', 'girls']);
+  });
+
+  it('a title of 100 characters, one outside the basic plane, is kept and can be read', async () => {
+    const id = await twoSheets();
+    expect(
+      (await api.batchUpdate(id, [{ addSheet: { properties: { title: longest } } }])).status,
+    ).toBe(200);
+    const read = await api.valuesGet(id, `'${longest}'!A1:5000000`);
+    expect(read.status).toBe(200);
+  });
+});
+
+describe('bytes that are not UTF-8', () => {
+  const withByte = (before: string, after: string) =>
+    Buffer.concat([Buffer.from(before), Buffer.from([0xff]), Buffer.from(after)]);
+
+  it.each([
+    {
+      where: 'a cell',
+      method: 'PUT',
+      path: '/values/boys!A1?valueInputOption=RAW',
+      body: withByte('{"values": [["a', 'b"]]}'),
+    },
+    {
+      where: 'a title',
+      method: 'POST',
+      path: ':batchUpdate',
+      body: withByte('{"requests": [{"addSheet": {"properties": {"title": "a', '"}}}]}'),
+    },
+  ])('in $where are refused with a 400, nothing stored', async ({ method, path, body }) => {
+    const id = await twoSheets();
+    const res = await fetch(`${t.standin.sheetsBaseUrl}v4/spreadsheets/${id}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${await accessToken(t.standin)}`,
+        'content-type': 'application/json',
+      },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: expect.stringContaining('Invalid JSON payload received.'),
+      },
+    });
+    expect(await titles(id)).toEqual(['boys', 'girls']);
+    expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
+  });
+});
+
+describe('a request line or headers too large for the server', () => {
+  it('gets its 431 in Google’s envelope, with the CORS header the app needs to read it', async () => {
+    const id = await twoSheets();
+    const origin = 'http://localhost:5173';
+    const res = await api.call('GET', `${id}/values/${'x'.repeat(20_000)}`, undefined, { origin });
+    expect(res.status).toBe(431);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.json).toMatchObject({ error: { code: 431, status: 'INVALID_ARGUMENT' } });
+    const late = await api.call('GET', id, undefined, { origin, 'x-big': 'y'.repeat(20_000) });
+    expect(late.status).toBe(431);
+    expect(late.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
