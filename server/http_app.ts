@@ -6,6 +6,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify from 'fastify';
+import { decodeJwt } from 'jose';
 import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseRange } from './a1.ts';
 import { batchUpdate } from './batch_update.ts';
@@ -25,6 +26,7 @@ import {
   unauthenticated,
 } from './google_errors.ts';
 import { imageSvg } from './image_art.ts';
+import { RefusalLog } from './refusal_log.ts';
 import { selectFields } from './response_fields.ts';
 import { spreadsheetResource } from './spreadsheet_resource.ts';
 import type { StandinCore } from './standin_core.ts';
@@ -33,6 +35,8 @@ import { valuesGet, valuesUpdate } from './values_methods.ts';
 
 export interface AppOptions {
   testControls: boolean;
+  /** Where each kind of refusal is told once, with a hint (the terminal); untold when not given. */
+  refusalLog?: (line: string) => void;
   /** Largest request body accepted; larger ones get 413. */
   bodyLimit?: number;
 }
@@ -254,11 +258,22 @@ function answerClientError(error: ConnectionError, socket: Socket) {
   socket.destroy();
 }
 
+/** The account a refused assertion claims to be from, when it can be read at all. */
+function issuerOf(form: URLSearchParams): string | undefined {
+  try {
+    const iss = decodeJwt(form.get('assertion') ?? '').iss;
+    return typeof iss === 'string' ? iss : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
   const bodyLimit = opts.bodyLimit ?? defaultBodyLimit;
   const records = new WeakMap<FastifyRequest, RequestRecord>();
+  const refusals = new RefusalLog(opts.refusalLog ?? (() => undefined));
   const hanging = new Set<() => void>();
 
   const app = Fastify({
@@ -321,7 +336,11 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     return errorReply(req, reply, 500, messages.internal);
   });
 
-  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url);
+    if (!isControlPath(path)) refusals.noMethod(req.method, path);
+    return sendJson(reply, 404, methodNotFound().body());
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
@@ -431,7 +450,14 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     } else {
       form = new URLSearchParams(raw);
     }
-    const body = await core.tokens.grant(form);
+    let body: Awaited<ReturnType<typeof core.tokens.grant>>;
+    try {
+      body = await core.tokens.grant(form);
+    } catch (error) {
+      if (error instanceof OAuthError)
+        refusals.signIn(error.httpStatus, error.error, error.description, issuerOf(form));
+      throw error;
+    }
     reply
       .header('Cache-Control', 'no-cache, no-store, max-age=0, must-revalidate')
       .header('Pragma', 'no-cache')
@@ -455,15 +481,17 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
   function authorize(req: FastifyRequest, query: URLSearchParams) {
     const header = req.headers.authorization;
     const fromQuery = query.get('access_token');
-    if (header === undefined && fromQuery === null) throw permissionDenied(messages.unregistered);
-    let token = fromQuery ?? '';
-    if (header !== undefined) {
-      const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-      if (!m?.[1]) throw unauthenticated();
-      token = m[1];
+    if (header === undefined && fromQuery === null) {
+      refusals.noToken();
+      throw permissionDenied(messages.unregistered);
     }
-    const issued = core.tokens.lookup(token);
-    if (!issued) throw unauthenticated();
+    let token = fromQuery ?? '';
+    if (header !== undefined) token = /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] ?? '';
+    const issued = token === '' ? undefined : core.tokens.lookup(token);
+    if (!issued) {
+      refusals.badToken();
+      throw unauthenticated();
+    }
     return issued;
   }
 
@@ -472,7 +500,10 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     url: '/v4/*',
     handler: async (req, reply) => {
       const route = routeOf(req.method, pathOf(req.url));
-      if (!route) return sendJson(reply, 404, methodNotFound().body());
+      if (!route) {
+        refusals.noMethod(req.method, pathOf(req.url));
+        return sendJson(reply, 404, methodNotFound().body());
+      }
       const record = records.get(req);
       const body = lazyJsonBody(req.body);
       const titles = titlesOf(route, body);
@@ -491,13 +522,21 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
       const fields = param(query, 'fields');
       const writes = route.endpoint === 'batchUpdate' || route.endpoint === 'values.update';
       const allowed = writes ? writeScopes : readScopes;
-      if (!issued.scopes.some((s) => allowed.has(s)))
+      if (!issued.scopes.some((s) => allowed.has(s))) {
+        refusals.missingScope(issued.email);
         throw permissionDenied(messages.insufficientScopes);
+      }
       const shared = await core.store.read(id, (data) => {
-        if (!data) throw notFound();
+        if (!data) {
+          refusals.noSpreadsheet(id);
+          throw notFound();
+        }
         return data.sharedWith.includes(issued.email);
       });
-      if (!shared) throw permissionDenied();
+      if (!shared) {
+        refusals.notShared(id, issued.email);
+        throw permissionDenied();
+      }
       const range = route.range ?? '';
 
       let result: unknown;

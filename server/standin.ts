@@ -39,6 +39,11 @@ export interface StandinOptions {
   /** Written at first start, or moved to this stand-in's port; untouched when not given. */
   settingsFile?: string;
   /**
+   * Where each kind of refusal (401, 403, 404, a refused sign-in) is told once, with a hint. Standard
+   * error by default; with test controls (tests and benchmarks, which refuse on purpose) untold.
+   */
+  refusalLog?: (line: string) => void;
+  /**
    * Default true: a new data directory gets the sample spreadsheet. The development account is made
    * either way, since every stand-in hands out its key.
    */
@@ -131,7 +136,14 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
   core.faults.latencyMs = opts.latencyMs ?? 0;
 
   // Listen first, so a port already in use leaves a new data directory without an account.
-  const app = buildApp(core, { testControls: opts.testControls === true });
+  const toTerminal = (line: string): void => {
+    process.stderr.write(`${line}\n`);
+  };
+  const refusalLog = opts.refusalLog ?? (opts.testControls === true ? undefined : toTerminal);
+  const app = buildApp(core, {
+    testControls: opts.testControls === true,
+    ...(refusalLog === undefined ? {} : { refusalLog }),
+  });
   await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
   const address = app.server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
