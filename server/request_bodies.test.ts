@@ -79,6 +79,11 @@ describe('batchUpdate: unknown names at every depth', () => {
       message: unknown('hiden', 'requests[1].add_sheet.properties'),
     },
     {
+      name: 'a kind named like a property every object has',
+      requests: [{ constructor: {} }],
+      message: unknown('constructor', 'requests[0]'),
+    },
+    {
       name: 'a list where one value belongs',
       requests: [{ addSheet: { properties: { title: ['x'] } } }],
       message:
