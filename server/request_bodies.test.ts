@@ -4,7 +4,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestStandin } from './test_support.ts';
-import { accessToken, googleError, sheetsClient, startTestStandin } from './test_support.ts';
+import {
+  accessToken,
+  bodyError,
+  googleError,
+  sheetsClient,
+  startTestStandin,
+} from './test_support.ts';
 
 let t: TestStandin;
 let api: ReturnType<typeof sheetsClient>;
@@ -24,7 +30,10 @@ const titles = async (id: string) => (await t.standin.sheetProperties(id)).map((
 
 describe('batchUpdate: unknown names at every depth', () => {
   const unknown = (name: string, at: string) =>
-    `Invalid JSON payload received. Unknown name "${name}" at '${at}': Cannot find field.`;
+    bodyError(
+      `Invalid JSON payload received. Unknown name "${name}" at '${at}': Cannot find field.`,
+      at,
+    );
 
   it.each([
     {
@@ -86,14 +95,16 @@ describe('batchUpdate: unknown names at every depth', () => {
     {
       name: 'a list where one value belongs',
       requests: [{ addSheet: { properties: { title: ['x'] } } }],
-      message:
+      message: bodyError(
         'Invalid JSON payload received. Unknown name "title" at \'requests[0].add_sheet.properties\': Proto field is not repeating, cannot start list.',
+        'requests[0].add_sheet.properties',
+      ),
     },
   ])('refuses $name and applies nothing', async ({ requests, message }) => {
     const id = await twoSheets();
     const res = await api.batchUpdate(id, requests);
     expect(res.status).toBe(400);
-    expect(res.json).toEqual(googleError(400, 'INVALID_ARGUMENT', message));
+    expect(res.json).toEqual(message);
     expect(await titles(id)).toEqual(['boys', 'girls']);
   });
 
@@ -139,24 +150,29 @@ describe('values.update: unknown names and wrong types in the ValueRange', () =>
     {
       name: 'a misspelt majorDimension',
       body: { values: [['a']], majorDimensions: 'ROWS' },
-      message: 'Invalid JSON payload received. Unknown name "majorDimensions": Cannot find field.',
+      message: bodyError(
+        'Invalid JSON payload received. Unknown name "majorDimensions": Cannot find field.',
+      ),
     },
     {
       name: 'a number for the dimension',
       body: { values: [['a']], majorDimension: 7 },
-      message:
+      message: bodyError(
         "Invalid value at 'data.major_dimension' (type.googleapis.com/google.apps.sheets.v4.Dimension), 7",
+        'data.major_dimension',
+      ),
     },
     {
       name: 'a list for the range',
       body: { values: [['a']], range: ['boys!A1'] },
-      message:
+      message: bodyError(
         'Invalid JSON payload received. Unknown name "range": Proto field is not repeating, cannot start list.',
+      ),
     },
   ])('refuses $name', async ({ body, message }) => {
     const id = await twoSheets();
     const res = await api.call('PUT', `${id}/values/boys!A1?valueInputOption=RAW`, body);
-    expect(res.json).toEqual(googleError(400, 'INVALID_ARGUMENT', message));
+    expect(res.json).toEqual(message);
     expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
   });
 });
