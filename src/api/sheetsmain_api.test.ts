@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
 import type { Settings } from '../settings.ts';
 import { MemberFields } from './model/member.ts';
 import { TeamFields } from './model/team.ts';
@@ -49,7 +50,7 @@ const teamRow = (id: unknown, name: string) => [
   name.toLowerCase(),
 ];
 
-let logged: ReturnType<typeof vi.spyOn<Console, 'error'>>;
+let logged: MockInstance<typeof console.error>;
 
 beforeEach(async () => {
   fake = await FakeSheetsService.create();
