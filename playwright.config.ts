@@ -30,6 +30,9 @@ export default defineConfig({
     colorScheme: 'light',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
+    // The built app registers a service worker; blocked here so that each test's page.route answers
+    // every request. The offline test allows it for itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The built app, served as a static site; each test points it at its own stand-in spreadsheet.

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { devServerGuard } from './scripts/dev_server_guard.ts';
 import { koreanFontSubsets } from './scripts/korean_font.ts';
 import { settingsEndpoint } from './scripts/settings_endpoint.ts';
+import { serviceWorker } from './scripts/service_worker.ts';
 
 // The dev server answers only the app's own files (devServerGuard) and no other web origin: no CORS
 // at all, since the app is same-origin and the settings document it reads holds the private key.
@@ -29,7 +30,7 @@ const devServer: ServerOptions = {
 // https://localhost inside the Android app.
 export default defineConfig({
   base: './',
-  plugins: [react(), devServerGuard(), settingsEndpoint(), koreanFontSubsets()],
+  plugins: [react(), devServerGuard(), settingsEndpoint(), koreanFontSubsets(), serviceWorker()],
   server: devServer,
   preview: { host: '127.0.0.1', cors: false },
   // The app's own images live in assets/ (as the screens name them); bundles go elsewhere.

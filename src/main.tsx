@@ -6,6 +6,7 @@ import { browserPlatform } from './platform/browser_platform.ts';
 import type { Platform } from './platform/platform.ts';
 import { registerPlugins } from './platform/plugin_registrant.ts';
 import { installTapFeedback } from './platform/tap_feedback.ts';
+import { registerServiceWorker } from './service_worker.ts';
 import { loadSettings } from './settings.ts';
 import { SettingsProvider, type ScreenSettings } from './settings_context.tsx';
 import { BackGuard, BackRequestProvider } from './toolkit/back_guard.tsx';
@@ -89,6 +90,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(<MyApp platform={platform} settings={settings} />);
+  // The dev server builds no worker; the Android app has its files in its package.
+  if (import.meta.env.PROD && platform === browserPlatform) registerServiceWorker();
 }
 
 void main();
