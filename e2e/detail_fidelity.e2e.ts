@@ -1,0 +1,99 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import { touchSwipe } from './support/gestures.ts';
+import {
+  currentSlide,
+  expectAtRest,
+  memberWith,
+  openGroupWith,
+  swipePoints,
+} from './detail_support.ts';
+
+const black = 'rgb(0, 0, 0)';
+
+interface DrawnDot {
+  readonly left: number;
+  readonly width: number;
+  readonly color: string;
+}
+
+/** The indicator's box and the dots a user sees in it (those it cuts off entirely left out). */
+async function visibleDots(page: Page): Promise<{ box: DOMRect; dots: DrawnDot[] }> {
+  return page.getByRole('img', { name: /^Member \d+ of \d+$/ }).evaluate((indicator) => {
+    const box = indicator.getBoundingClientRect();
+    const dots = Array.from(indicator.querySelectorAll('span'))
+      .map((span) => ({
+        rect: span.getBoundingClientRect(),
+        color: getComputedStyle(span).backgroundColor,
+      }))
+      .filter(({ rect }) => rect.right > box.left && rect.left < box.right)
+      .sort((a, b) => a.rect.left - b.rect.left)
+      .map(({ rect, color }) => ({ left: rect.left, width: rect.width, color }));
+    return { box: box.toJSON() as DOMRect, dots };
+  });
+}
+
+async function centreX(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box.x + box.width / 2;
+}
+
+const members = (count: number) =>
+  Array.from({ length: count }, (_, i) => memberWith(`Member ${i + 1}`));
+
+test.describe('many members', () => {
+  for (const count of [25, 26, 40, 60]) {
+    test(`${count} members: the front card is centred and the dots stay on the screen`, async ({
+      page,
+      openApp,
+      standin,
+    }) => {
+      await openGroupWith(page, openApp, standin, members(count));
+      await expectAtRest(page, 0, count);
+      const carousel = page.locator('[aria-roledescription="carousel"]');
+      expect(await centreX(currentSlide(page))).toBeCloseTo(await centreX(carousel), 1);
+      const screenWidth = page.viewportSize()?.width ?? NaN;
+      const { box, dots } = await visibleDots(page);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(screenWidth);
+      // 25 dots are all a 412-wide screen holds: 16 × 25 + 8 = 408.
+      const shown = Math.min(count, 25);
+      expect(box.width).toBe(16 * shown + 8);
+      expect(dots.map((dot) => dot.width)).toEqual([24, ...Array<number>(shown - 1).fill(8)]);
+      expect(dots[0]?.color).toBe(black);
+      expect(dots[0]?.left).toBe(box.left);
+    });
+  }
+
+  test('past the middle of a long row, the window of dots slides along, the front dot in its middle', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    // 160 wide holds 9 dots (16 × 9 + 8 = 152): the window starts sliding after the fifth card.
+    await page.setViewportSize({ width: 160, height: 800 });
+    await openGroupWith(page, openApp, standin, members(30));
+    for (let index = 1; index <= 6; index++) {
+      const { from, to } = swipePoints(page, -110);
+      await touchSwipe(page, from, to);
+      await expectAtRest(page, index, 30);
+    }
+    const { box, dots } = await visibleDots(page);
+    expect(box.width).toBe(152);
+    expect(dots.map((dot) => dot.width)).toEqual([8, 8, 8, 8, 24, 8, 8, 8, 8]);
+    const front = dots[4];
+    expect(front?.color).toBe(black);
+    expect((front?.left ?? NaN) + 12).toBeCloseTo(box.left + box.width / 2, 1);
+    // Each dot still starts 8 after the one before.
+    dots.slice(1).forEach((dot, i) => {
+      const before = dots[i];
+      expect(dot.left - ((before?.left ?? NaN) + (before?.width ?? NaN))).toBeCloseTo(8, 1);
+    });
+    expect(dots[0]?.left).toBeCloseTo(box.left, 1);
+    expect(await centreX(currentSlide(page))).toBeCloseTo(
+      await centreX(page.locator('[aria-roledescription="carousel"]')),
+      1,
+    );
+  });
+});
