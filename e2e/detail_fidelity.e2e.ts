@@ -1,11 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
+import { groupSheet, groupWithLogo, memberSheet } from './support/content.ts';
 import { touchSwipe } from './support/gestures.ts';
 import {
   currentSlide,
   expectAtRest,
   memberWith,
   openGroupWith,
+  pageTransitionDone,
   swipePoints,
 } from './detail_support.ts';
 
@@ -95,5 +97,46 @@ test.describe('many members', () => {
       await centreX(page.locator('[aria-roledescription="carousel"]')),
       1,
     );
+  });
+});
+
+/** The picture's box as drawn, then with the picture taken out: the same when it draws nothing. */
+async function drawsNothing(picture: Locator): Promise<boolean> {
+  const area = await picture.locator('xpath=..').elementHandle();
+  if (!area) throw new Error('no box around the picture');
+  const before = await area.screenshot({ animations: 'disabled' });
+  await picture.evaluate((node: HTMLElement) => {
+    node.style.setProperty('display', 'none', 'important');
+  });
+  const after = await area.screenshot({ animations: 'disabled' });
+  return before.equals(after);
+}
+
+test.describe('pictures that cannot be fetched', () => {
+  test('a missing logo and a missing photo leave their places empty', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    const missing = `${standin.baseUrl}/no-such-picture.png`;
+    await openApp({
+      sheets: [
+        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA', { image: missing })]),
+        groupSheet('girls', []),
+        memberSheet('NOVA', [memberWith('Ara', {}, { image: missing })]),
+      ],
+    });
+    await page.getByRole('button', { name: 'NOVA' }).click();
+    await pageTransitionDone(page);
+    const logo = page.getByRole('banner').getByRole('img', { name: 'NOVA logo' });
+    const photo = page.getByRole('article').getByRole('img', { name: 'Ara' });
+    for (const picture of [logo, photo]) {
+      // The fetch has failed: the picture is complete with nothing in it.
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBe(0);
+    }
+    expect.soft(await drawsNothing(logo), 'the title tile').toBe(true);
+    expect.soft(await drawsNothing(photo), 'the photo frame').toBe(true);
   });
 });
