@@ -140,3 +140,40 @@ test.describe('pictures that cannot be fetched', () => {
     expect.soft(await drawsNothing(photo), 'the photo frame').toBe(true);
   });
 });
+
+test.describe('title panel', () => {
+  for (const titleE of ['NOVA', 'NOVA LINE ENSEMBLE']) {
+    test(`an empty kind label keeps its line: "${titleE}" sits where it does under a one-letter label`, async ({
+      page,
+      openApp,
+      standin,
+    }) => {
+      await openApp({
+        sheets: [
+          groupSheet('boys', [
+            groupWithLogo(standin.baseUrl, 'EMPTY', { titleE, state: '' }),
+            groupWithLogo(standin.baseUrl, 'ONE', { titleE, state: 'X' }),
+          ]),
+          groupSheet('girls', []),
+        ],
+      });
+      // The two cards carry the same name, in row order.
+      const nameBox = async (nth: number) => {
+        await page.getByRole('button', { name: titleE, exact: true }).nth(nth).click();
+        await pageTransitionDone(page);
+        const box = await page
+          .getByRole('banner')
+          .getByText(titleE, { exact: true })
+          .evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);
+        await page.getByRole('button', { name: 'Back' }).click();
+        await pageTransitionDone(page);
+        return box;
+      };
+      const empty = await nameBox(0);
+      const oneLetter = await nameBox(1);
+      expect(empty.top).toBeCloseTo(oneLetter.top, 1);
+      expect(empty.height).toBeCloseTo(oneLetter.height, 1);
+      expect(empty.width).toBeCloseTo(oneLetter.width, 1);
+    });
+  }
+});
