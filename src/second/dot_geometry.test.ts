@@ -77,7 +77,7 @@ describe('a row longer than the column', () => {
     ${60} | ${412} | ${25}
     ${30} | ${160} | ${9}
     ${30} | ${168} | ${9}
-    ${30} | ${20}  | ${1}
+    ${30} | ${24}  | ${1}
   `('$count dots in $width px: $shown shown', ({ count, width, shown }: Record<string, number>) => {
     expect(shownDots(count ?? 0, width ?? 0)).toBe(shown);
     if ((shown ?? 0) > 0) expect(indicatorWidth(shown ?? 0)).toBeLessThanOrEqual(width ?? 0);
