@@ -1,7 +1,13 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/support/chromium.ts';
+import { portVariable, previewPort as choosePreviewPort } from './e2e/support/preview_port.ts';
 
-const previewPort = Number(process.env.ZELVARO_E2E_PORT ?? 4173);
+// The port is chosen (and checked) once, in the runner. Playwright's workers load this file again, when
+// the app server already holds the port, and take it from the environment they inherit.
+const previewPort = process.env.TEST_WORKER_INDEX
+  ? Number(process.env[portVariable])
+  : choosePreviewPort(process.env);
+process.env[portVariable] = String(previewPort);
 // Another build folder can be served, so that two runs on one machine do not share dist/.
 const distDir = process.env.ZELVARO_E2E_DIST ?? 'dist';
 
@@ -24,12 +30,16 @@ export default defineConfig({
     colorScheme: 'light',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
+    // The built app registers a service worker; blocked here so that each test's page.route answers
+    // every request. The offline test allows it for itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The built app, served as a static site; each test points it at its own stand-in spreadsheet.
     command: `npx vite preview --port ${previewPort} --strictPort --bypass-lock --outDir ${distDir}`,
     url: `http://127.0.0.1:${previewPort}/`,
-    reuseExistingServer: !process.env.CI,
+    // Never someone else's server: when the port is taken, the run stops at once and names it.
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

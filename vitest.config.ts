@@ -15,6 +15,8 @@ export default defineConfig({
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'relay/**/*.test.ts',
+            'e2e/support/**/*.test.ts',
           ],
           testTimeout: 20_000,
         },

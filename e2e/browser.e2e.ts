@@ -218,25 +218,6 @@ test.describe('grid and cards', () => {
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   });
 
-  test('a white logo card gets a thin grey outline; the other cards none', async ({
-    page,
-    openApp,
-    standin,
-  }) => {
-    await openApp({
-      sheets: [
-        groupSheet('boys', [
-          groupWithLogo(standin.baseUrl, 'WHITE', { color: '#FFFFFF' }),
-          groupWithLogo(standin.baseUrl, 'LOWER', { color: '#ffffff' }),
-        ]),
-        groupSheet('girls', []),
-      ],
-    });
-    await expect(card(page, 'WHITE')).toHaveCSS('border-top-style', 'solid');
-    await expect(card(page, 'WHITE')).toHaveCSS('border-top-color', 'rgb(158, 158, 158)');
-    await expect(card(page, 'LOWER')).toHaveCSS('border-top-style', 'none');
-  });
-
   test('building the first card doubles the animation time factor', async ({ page, openApp }) => {
     await openApp();
     const factor = () =>

@@ -52,7 +52,7 @@ describe('buildAndroid', () => {
     await buildAndroid(options({ ZELVARO_SETTINGS: path }));
 
     expect(run.mock.calls.map(([command, args]) => [command, ...args].join(' '))).toEqual([
-      'npx vite build',
+      'npx vite build --sourcemap false',
       'npx cap sync android',
     ]);
     const packed = JSON.parse(await readFile(join(dir, packagedSettingsPath), 'utf8')) as Record<

@@ -117,7 +117,9 @@ export async function buildAndroid(options: AndroidBuildOptions): Promise<void> 
   const { projectRoot, env, log } = options;
   const settings = await packagedSettings(env, log);
 
-  step(options, 'The web build', 'npx', ['vite', 'build'], projectRoot);
+  // Without source maps: the browser build keeps them for debugging, but in the APK they would only add
+  // about 1.6 MB that nobody can open.
+  step(options, 'The web build', 'npx', ['vite', 'build', '--sourcemap', 'false'], projectRoot);
   // The sync replaces android/app/src/main/assets/public with dist/, so the settings go in after it.
   step(options, 'The Capacitor sync', 'npx', ['cap', 'sync', 'android'], projectRoot);
 

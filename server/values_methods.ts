@@ -4,6 +4,7 @@ import { columnLetters, formatBox, formatSpan } from './a1.ts';
 import type { Dimension, RenderOption } from './cell_values.ts';
 import { inputCell, renderCell, transpose, trimRows } from './cell_values.ts';
 import { invalidArgument, invalidEnum } from './google_errors.ts';
+import { bindBody, valueRange } from './message_schema.ts';
 import { gridLimitError, resolveRange } from './range_resolution.ts';
 import type { SheetData, SpreadsheetData } from './spreadsheet_model.ts';
 import { cellAt, setCell } from './spreadsheet_model.ts';
@@ -188,21 +189,9 @@ export function valuesUpdate(
   if (inputOption !== 'RAW' && inputOption !== 'USER_ENTERED') {
     throw invalidEnum('value_input_option', 'ValueInputOption', inputOption);
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw invalidArgument('Invalid JSON payload received. Root element must be a message.');
-  }
-  const doc = body as Record<string, unknown>;
-  for (const key of Object.keys(doc)) {
-    if (key !== 'range' && key !== 'majorDimension' && key !== 'values') {
-      throw invalidArgument(
-        `Invalid JSON payload received. Unknown name "${key}": Cannot find field.`,
-      );
-    }
-  }
-  const dimension = majorDimensionParam(
-    typeof doc.majorDimension === 'string' ? doc.majorDimension : undefined,
-    'data.major_dimension',
-  );
+  bindBody(body, valueRange, 'data');
+  const doc = body as { range?: string | null; majorDimension?: string | null; values?: unknown };
+  const dimension = majorDimensionParam(doc.majorDimension ?? undefined, 'data.major_dimension');
   const responseOption = renderParam(
     params.responseValueRenderOption,
     'response_value_render_option',
@@ -210,15 +199,11 @@ export function valuesUpdate(
   dateTimeParam(params.responseDateTimeRenderOption, 'response_date_time_render_option');
   const { sheet, span } = resolveRange(draft, rangeText);
   if (doc.range !== undefined && doc.range !== null) {
-    const bodyRange = typeof doc.range === 'string' ? resolveRange(draft, doc.range) : undefined;
+    const bodyRange = resolveRange(draft, doc.range);
     // Google's text for this refusal was not recorded.
-    if (
-      !bodyRange ||
-      bodyRange.sheet !== sheet ||
-      JSON.stringify(bodyRange.span) !== JSON.stringify(span)
-    ) {
+    if (bodyRange.sheet !== sheet || JSON.stringify(bodyRange.span) !== JSON.stringify(span)) {
       throw invalidArgument(
-        `Requested range [${String(doc.range)}] does not match the range in the URL [${rangeText}]`,
+        `Requested range [${doc.range}] does not match the range in the URL [${rangeText}]`,
       );
     }
   }

@@ -5,6 +5,8 @@ import { LoadingScreen } from './loading_screen.tsx';
 import { browserPlatform } from './platform/browser_platform.ts';
 import type { Platform } from './platform/platform.ts';
 import { registerPlugins } from './platform/plugin_registrant.ts';
+import { installTapFeedback } from './platform/tap_feedback.ts';
+import { registerServiceWorker } from './service_worker.ts';
 import { loadSettings } from './settings.ts';
 import { SettingsProvider, type ScreenSettings } from './settings_context.tsx';
 import { BackGuard, BackRequestProvider } from './toolkit/back_guard.tsx';
@@ -29,10 +31,16 @@ async function pickPlatform(): Promise<Platform> {
   return browserPlatform;
 }
 
+// Hangul in a web font of its own, split by `unicode-range` so that a page fetches only the subsets
+// whose characters it shows. The splash screen shows no text, so the stylesheet loads beside it
+// rather than ahead of its first paint.
+void import('@fontsource/noto-sans-kr/700.css');
+
 const platform = await pickPlatform();
 
 // Plug-in registration runs before main: it installs the platform's URL opener.
 registerPlugins(platform);
+installTapFeedback(platform);
 
 /** The frame's first screen: one constant instance. */
 const loadingScreen = <LoadingScreen />;
@@ -82,6 +90,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(<MyApp platform={platform} settings={settings} />);
+  // The dev server builds no worker; the Android app has its files in its package.
+  if (import.meta.env.PROD && platform === browserPlatform) registerServiceWorker();
 }
 
 void main();

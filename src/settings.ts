@@ -3,6 +3,8 @@
  * `./zelvaro.settings.json` (see docs/ARCHITECTURE.md), are checked once, and a bad one is named in the
  * log without its value.
  */
+import { isWebAddress } from './web_address.ts';
+
 export interface Settings {
   /** The service account's key document, in Google's JSON key format (a secret). */
   readonly credentialsJson: string;
@@ -28,15 +30,6 @@ export type SettingsResult =
   | { readonly ok: true; readonly settings: Settings }
   | { readonly ok: false; readonly problems: readonly string[] };
 
-function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 /** Checks a parsed settings document; every problem names the setting, never a secret's value. */
 export function parseSettings(raw: unknown): SettingsResult {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -52,6 +45,16 @@ export function parseSettings(raw: unknown): SettingsResult {
     }
     return value;
   };
+  // The brand link and the caption only decorate the screens: empty or absent, the bar does nothing
+  // and no caption is shown, while the content still loads.
+  const optionalText = (name: string): string => {
+    const value = doc[name] ?? '';
+    if (typeof value !== 'string') {
+      problems.push(`setting "${name}" is not a text`);
+      return '';
+    }
+    return value;
+  };
 
   const credentialsJson = text('credentialsJson');
   if (credentialsJson !== '') {
@@ -63,14 +66,14 @@ export function parseSettings(raw: unknown): SettingsResult {
     }
   }
   const spreadsheetId = text('spreadsheetId');
-  const brandLinkUrl = text('brandLinkUrl');
-  const creditCaption = text('creditCaption');
+  const brandLinkUrl = optionalText('brandLinkUrl');
+  const creditCaption = optionalText('creditCaption');
   const sheetsBaseUrl = text('sheetsBaseUrl', defaults.sheetsBaseUrl);
   const tokenUrl = text('tokenUrl', defaults.tokenUrl);
-  if (sheetsBaseUrl !== '' && !isHttpUrl(sheetsBaseUrl)) {
+  if (sheetsBaseUrl !== '' && !isWebAddress(sheetsBaseUrl)) {
     problems.push('setting "sheetsBaseUrl" is not an http(s) address');
   }
-  if (tokenUrl !== '' && !isHttpUrl(tokenUrl)) {
+  if (tokenUrl !== '' && !isWebAddress(tokenUrl)) {
     problems.push('setting "tokenUrl" is not an http(s) address');
   }
   if (problems.length > 0) return { ok: false, problems };

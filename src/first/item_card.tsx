@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Team } from '../api/model/team.ts';
 import { cssColor, type Argb } from '../toolkit/colors.ts';
 import { FitBox } from '../toolkit/fit_box.tsx';
 import { markFlightSource } from '../toolkit/shared_element.ts';
 import { setTimeDilation } from '../toolkit/time_factor.ts';
+import { tapLandedOn } from './exact_tap.ts';
 import styles from './item_card.module.css';
 
 export interface ItemCardAProps {
@@ -41,7 +42,9 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
     setTimeDilation(2);
   });
 
-  const select = () => {
+  const select = (event: MouseEvent<HTMLElement>) => {
+    // A finger beside the tile or the caption, moved onto it by the browser, opens nothing.
+    if (!tapLandedOn(event)) return;
     // The logo of the card that was tapped is the one that flies to the detail screen.
     if (hasLogo && logoRef.current && team.team !== undefined) {
       markFlightSource(logoRef.current, team.team);

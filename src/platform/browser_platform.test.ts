@@ -1,29 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import { urlOpenOptions } from './platform.ts';
-import {
-  createBrowserUrlOpener,
-  createHistoryBackRequests,
-  isWebAddress,
-} from './browser_platform.ts';
-
-describe('isWebAddress', () => {
-  it.each`
-    url                                      | opens
-    ${'https://www.instagram.com/zelvaro/'}  | ${true}
-    ${'http://example.com'}                  | ${true}
-    ${'HTTPS://EXAMPLE.COM/'}                | ${true}
-    ${'javascript:alert(1)'}                 | ${false}
-    ${'data:text/html,<script>1</script>'}   | ${false}
-    ${'file:///etc/passwd'}                  | ${false}
-    ${'intent://scan/#Intent;scheme=zx;end'} | ${false}
-    ${'ftp://example.com/'}                  | ${false}
-    ${''}                                    | ${false}
-    ${'www.instagram.com'}                   | ${false}
-  `('$url → $opens', ({ url, opens }: { url: string; opens: boolean }) => {
-    expect(isWebAddress(url)).toBe(opens);
-  });
-});
+import { createBrowserUrlOpener, createHistoryBackRequests } from './browser_platform.ts';
 
 describe('browser URL opener', () => {
   afterEach(() => {
@@ -50,11 +28,20 @@ describe('browser URL opener', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('never opens a non-web address, even when asked directly', async () => {
-    const opener = createBrowserUrlOpener();
-    await expect(opener.canOpen('javascript:alert(1)')).resolves.toBe(false);
-    await expect(opener.open('javascript:alert(1)', urlOpenOptions)).resolves.toBe(false);
-    expect(screen.queryByRole('dialog')).toBeNull();
+  it.each(['javascript:alert(1)', 'http:zelvaro.settings.json', 'https:/index.html'])(
+    'never opens %s, even when asked directly',
+    async (url) => {
+      const opener = createBrowserUrlOpener();
+      await expect(opener.canOpen(url)).resolves.toBe(false);
+      await expect(opener.open(url, urlOpenOptions)).resolves.toBe(false);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+
+  it('loads the address as parsed, not the text it was given', async () => {
+    await createBrowserUrlOpener().open('HTTPS://Example.COM/a b', urlOpenOptions);
+    const frame = screen.getByRole('dialog', { name: 'Web page' }).querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe('https://example.com/a%20b');
   });
 });
 

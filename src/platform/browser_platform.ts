@@ -1,26 +1,20 @@
+import { isWebAddress, webAddress } from '../web_address.ts';
 import type { BackRequestHandler, Platform, UrlOpener } from './platform.ts';
 import { createWebView } from './web_view.ts';
 
 /**
- * Only web pages are opened. A `javascript:`, `data:`, `file:` or `intent:` address coming from a
- * spreadsheet cell would otherwise run script or reach the device from inside the app.
+ * Only web pages are opened (see web_address.ts): a `javascript:`, `data:` or `file:` address from a
+ * spreadsheet cell would otherwise run script, and a relative one would show the app's own files.
+ * The frame loads the parsed absolute address, never the cell's text.
  */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 export function createBrowserUrlOpener(doc: Document = document): UrlOpener {
   const webView = createWebView(doc);
   return {
     canOpen: (url) => Promise.resolve(isWebAddress(url)),
     open: (url) => {
-      if (!isWebAddress(url)) return Promise.resolve(false);
-      webView.show(url);
+      const address = webAddress(url);
+      if (address === undefined) return Promise.resolve(false);
+      webView.show(address.href);
       return Promise.resolve(true);
     },
   };
@@ -104,4 +98,9 @@ export const browserPlatform = {
   },
   onBackRequest: (handler: BackRequestHandler) => historyBackRequests(handler),
   createUrlOpener: () => createBrowserUrlOpener(),
+  playTapFeedback(): void {
+    // A web page has no way to play the system's click sound, and Chrome on Android plays none for
+    // taps on web content. Anything else (a sound of the page's own, a vibration) would not be the
+    // platform's tap feedback and would ignore the user's touch-sound setting, so the tap stays silent.
+  },
 } satisfies Platform;

@@ -23,6 +23,7 @@ function fakePlugins(overrides: Partial<CapacitorPlugins> = {}) {
       exitApp,
     },
     InAppBrowser: { openInWebView: vi.fn(() => Promise.resolve()) },
+    ClickSound: { play: vi.fn(() => Promise.resolve()) },
     isPluginAvailable: vi.fn(() => true),
     ...overrides,
   };
@@ -133,6 +134,7 @@ describe('URL opener', () => {
     { url: 'intent://scan/#Intent;scheme=zxing;end', canOpen: false },
     { url: 'mailto:someone@example.com', canOpen: false },
     { url: 'www.instagram.com/orvane', canOpen: false },
+    { url: 'http:zelvaro.settings.json', canOpen: false },
     { url: '', canOpen: false },
   ])('can open "$url": $canOpen', async ({ url, canOpen }) => {
     const { plugins } = fakePlugins();
@@ -160,6 +162,17 @@ describe('URL opener', () => {
     });
   });
 
+  it('opens the parsed address, and nothing it would not answer yes for', async () => {
+    const { plugins } = fakePlugins();
+    const opener = createCapacitorPlatform(plugins).createUrlOpener();
+    await expect(opener.open('http:zelvaro.settings.json', urlOpenOptions)).resolves.toBe(false);
+    expect(plugins.InAppBrowser.openInWebView).not.toHaveBeenCalled();
+    await opener.open('HTTPS://Example.COM/a b', urlOpenOptions);
+    expect(plugins.InAppBrowser.openInWebView).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://example.com/a%20b' }),
+    );
+  });
+
   it('passes headers on when it is asked for some', async () => {
     const { plugins } = fakePlugins();
     await createCapacitorPlatform(plugins)
@@ -179,6 +192,26 @@ describe('URL opener', () => {
         .createUrlOpener()
         .open('https://example.com/', urlOpenOptions),
     ).rejects.toThrow('no web view');
+  });
+});
+
+describe('tap feedback', () => {
+  it('plays the system click through the app plug-in, once per tap', () => {
+    const { plugins } = fakePlugins();
+    const platform = createCapacitorPlatform(plugins);
+    platform.playTapFeedback();
+    platform.playTapFeedback();
+    expect(plugins.ClickSound.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays silent, without an unhandled rejection, when the plug-in is not in the build', async () => {
+    const { plugins } = fakePlugins({
+      ClickSound: {
+        play: () => Promise.reject(new Error('"ClickSound" plugin is not implemented')),
+      },
+    });
+    createCapacitorPlatform(plugins).playTapFeedback();
+    await settle();
   });
 });
 

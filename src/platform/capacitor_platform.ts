@@ -4,7 +4,7 @@
  */
 import { App } from '@capacitor/app';
 import type { BackButtonListener } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
   DefaultAndroidWebViewOptions,
@@ -14,6 +14,7 @@ import {
 import type { OpenInWebViewParameterModel, WebViewOptions } from '@capacitor/inappbrowser';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar } from '@capacitor/status-bar';
+import { isWebAddress, webAddress } from '../web_address.ts';
 import type { BackRequestHandler, Platform, UrlOpener, UrlOpenOptions } from './platform.ts';
 
 /** Whether the app runs inside the Capacitor shell on a phone (rather than in a browser). */
@@ -32,7 +33,16 @@ export interface CapacitorPlugins {
     ): Promise<PluginListenerHandle>;
   };
   readonly InAppBrowser: Pick<typeof InAppBrowser, 'openInWebView'>;
+  readonly ClickSound: ClickSoundPlugin;
   readonly isPluginAvailable: (name: string) => boolean;
+}
+
+/**
+ * The app's own native plug-in (android/app/src/main/java/app/zelvaro/ClickSoundPlugin.java): plays
+ * the view system's click sound, as Android's own controls do on a tap.
+ */
+export interface ClickSoundPlugin {
+  play(): Promise<void>;
 }
 
 const defaultPlugins: CapacitorPlugins = {
@@ -40,6 +50,7 @@ const defaultPlugins: CapacitorPlugins = {
   ScreenOrientation,
   App,
   InAppBrowser,
+  ClickSound: registerPlugin<ClickSoundPlugin>('ClickSound'),
   isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
 };
 
@@ -52,20 +63,6 @@ export function statusBarColor(argb: number): string {
   const alpha = (argb >>> 24) & 0xff;
   const rgb = `#${hex((argb >>> 16) & 0xff)}${hex((argb >>> 8) & 0xff)}${hex(argb & 0xff)}`;
   return alpha === 0xff ? rgb : `${rgb}${hex(alpha)}`;
-}
-
-/**
- * Which addresses the in-app web view may be asked for: http and https only. The addresses come from
- * spreadsheet cells that anyone with edit rights can change; a `javascript:`, `data:`, `file:` or
- * `intent:` address would run script, read local files or start another app, so it is never opened.
- */
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -87,13 +84,21 @@ export const webViewOptions: WebViewOptions = {
   android: { ...DefaultAndroidWebViewOptions, hardwareBack: true },
 };
 
+/**
+ * The in-app web view is asked for http and https addresses only (see web_address.ts). They come from
+ * spreadsheet cells that anyone with edit rights can change; a `javascript:`, `data:`, `file:` or
+ * `intent:` address would run script, read local files or start another app, and a relative one
+ * would show the app's own files. The web view gets the parsed absolute address, never the cell's text.
+ */
 function openerFor(plugins: CapacitorPlugins): UrlOpener {
   return {
     canOpen: (url) => Promise.resolve(isWebAddress(url)),
     async open(url: string, options: UrlOpenOptions): Promise<boolean> {
+      const address = webAddress(url);
+      if (address === undefined) return false;
       // Every page opens in the plug-in's own web view inside the app: never the system browser and
       // never a Custom Tab (openInExternalBrowser / openInSystemBrowser are not used).
-      const request: OpenInWebViewParameterModel = { url, options: webViewOptions };
+      const request: OpenInWebViewParameterModel = { url: address.href, options: webViewOptions };
       if (Object.keys(options.headers).length > 0) request.customHeaders = { ...options.headers };
       await plugins.InAppBrowser.openInWebView(request);
       return true;
@@ -140,6 +145,11 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = defaultPlugi
         throw new Error('the native InAppBrowser plug-in is not part of this app build');
       }
       return openerFor(plugins);
+    },
+
+    playTapFeedback(): void {
+      // Nothing waits for the sound; an app build without the plug-in stays silent.
+      plugins.ClickSound.play().catch(() => undefined);
     },
   } satisfies Platform;
 }

@@ -1,3 +1,5 @@
+import { webAddress } from '../../src/web_address.ts';
+import { whyNotWebAddress } from './link_check.ts';
 import { mapPool } from './pool.ts';
 import type { Problem } from './problem.ts';
 
@@ -31,19 +33,12 @@ export async function probeImage(
   url: string,
   options: Pick<ImageCheckOptions, 'fetch' | 'timeoutMs'>,
 ): Promise<string | undefined> {
-  let address: URL;
+  if (url.trim() !== url && url.trim() !== '') return 'it has blanks around the address';
+  const address = webAddress(url);
+  if (address === undefined) return whyNotWebAddress(url);
   try {
-    address = new URL(url);
-  } catch {
-    return 'it is not a complete web address (https://…)';
-  }
-  if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-    return `it is a "${address.protocol.slice(0, -1)}:" address, not http or https`;
-  }
-  if (url.trim() !== url) return 'it has blanks around the address';
-  try {
-    let response = await request(url, 'HEAD', options);
-    if (headRefused.has(response.status)) response = await request(url, 'GET', options);
+    let response = await request(address.href, 'HEAD', options);
+    if (headRefused.has(response.status)) response = await request(address.href, 'GET', options);
     if (response.status < 200 || response.status > 299) {
       return `it answered HTTP ${response.status}`;
     }

@@ -45,6 +45,8 @@ describe('classifyLink', () => {
     ${'ftp://youtube.com/x'}      | ${'"ftp:" address'}
     ${'javascript:alert(1)'}      | ${'"javascript:" address'}
     ${' https://youtube.com/x'}   | ${'blanks around'}
+    ${'http:youtube.com/x'}       | ${'not a complete web address'}
+    ${'https:/youtube.com/x'}     | ${'not a complete web address'}
   `('flags $text as never opened', ({ text, why }: { text: string; why: string }) => {
     const verdict = classifyLink('youtube', text);
     expect(verdict.kind).toBe('scheme');

@@ -1,3 +1,5 @@
+import { webAddress } from '../../src/web_address.ts';
+
 /** The member layout's eight link columns and the site each one opens. */
 export const linkSites = {
   naver: { site: 'Naver', hosts: ['naver.com', 'naver.me'] },
@@ -33,18 +35,17 @@ function hostBelongs(column: LinkColumn, host: string): boolean {
 export function classifyLink(column: LinkColumn, text: string): LinkVerdict {
   // The app opens the text unchanged; URL parsing would forgive blanks around it, the opener may not.
   if (text.trim() !== text) return { kind: 'scheme', why: 'it has blanks around the address' };
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return { kind: 'scheme', why: 'it is not a complete web address (https://…)' };
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return {
-      kind: 'scheme',
-      why: `it is a "${url.protocol.slice(0, -1)}:" address, not http or https`,
-    };
-  }
+  const url = webAddress(text);
+  if (url === undefined) return { kind: 'scheme', why: whyNotWebAddress(text) };
   const host = url.hostname.toLowerCase().replace(/\.$/, '');
   return hostBelongs(column, host) ? { kind: 'ok' } : { kind: 'host', host };
+}
+
+/** Why the app's link opener refuses a text (one without blanks around it). */
+export function whyNotWebAddress(text: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') {
+    return `it is a "${scheme}:" address, not http or https`;
+  }
+  return 'it is not a complete web address (https://…)';
 }

@@ -1,0 +1,363 @@
+import type { Page } from '@playwright/test';
+import { creditCaption, expect, test } from './support/fixtures.ts';
+import { groupSheet, groupWithLogo, memberSheet } from './support/content.ts';
+import { card, panelOf, stackDepth, tab, transitionsDone } from './support/app_screens.ts';
+import { memberWith, slide } from './detail_support.ts';
+
+/**
+ * A finger tap as a phone reports it: a touch with a contact area (radius in CSS pixels), which
+ * Chromium's touch adjustment uses to move a near miss onto a nearby clickable element.
+ */
+async function fingerTap(page: Page, x: number, y: number, radius = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touchPoints = [{ x, y, radiusX: radius, radiusY: radius, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+  await page.waitForTimeout(30);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('touch on the grid', () => {
+  test('taps beside a card, under its caption and in the inset open nothing; on the card they do', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [
+          groupWithLogo(standin.baseUrl, 'A1'),
+          groupWithLogo(standin.baseUrl, 'A2'),
+          groupWithLogo(standin.baseUrl, 'A3'),
+          groupWithLogo(standin.baseUrl, 'A4'),
+        ]),
+        groupSheet('girls', []),
+      ],
+    });
+    await expect(card(page, 'A4')).toBeVisible();
+    const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');
+    const cell = await items.nth(1).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+    const tile = await card(page, 'A2').boundingBox();
+    if (!tile) throw new Error('no tile');
+    const side = cell.width / 22;
+    const misses = [
+      { name: 'left side part', x: cell.x + side / 2, y: tile.y + tile.height / 2 },
+      { name: 'right side part', x: cell.x + cell.width - side / 2, y: tile.y + tile.height / 2 },
+      { name: 'gap under the caption', x: tile.x + tile.width / 2, y: cell.y + cell.height + 5 },
+      { name: 'left inset of the grid', x: 5, y: tile.y + tile.height / 2 },
+    ];
+    for (const miss of misses) {
+      await fingerTap(page, miss.x, miss.y);
+      await page.waitForTimeout(400);
+      expect(await stackDepth(page), miss.name).toBe(2);
+    }
+    // The caption and the tile, right up to its edge, do open the group.
+    const caption = page.getByText('A2', { exact: true });
+    const captionBox = await caption.boundingBox();
+    if (!captionBox) throw new Error('no caption');
+    await fingerTap(
+      page,
+      captionBox.x + captionBox.width / 2,
+      captionBox.y + captionBox.height / 2,
+    );
+    await expect.poll(() => stackDepth(page)).toBe(3);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect.poll(() => stackDepth(page)).toBe(2);
+    await transitionsDone(page);
+    await fingerTap(page, tile.x + 2, tile.y + tile.height / 2);
+    await expect.poll(() => stackDepth(page)).toBe(3);
+  });
+});
+
+test.describe('settings that only decorate', () => {
+  test('an empty brand link and caption: content loads, the bar does nothing, no caption', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'BOYONE')]),
+        groupSheet('girls', [groupWithLogo(standin.baseUrl, 'GIRLONE')]),
+        memberSheet('BOYONE', [memberWith('Ara')]),
+      ],
+      settings: { brandLinkUrl: '', creditCaption: '' },
+    });
+    await expect(card(page, 'BOYONE')).toBeVisible();
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await tab(page, 'GIRL GROUPS').click();
+    await expect(card(page, 'GIRLONE')).toBeVisible();
+    await tab(page, 'BOY GROUPS').click();
+    await transitionsDone(page);
+    await card(page, 'BOYONE').click();
+    await expect(slide(page, 0, 1)).toContainText('Ara');
+    await expect(page.getByText(creditCaption)).toHaveCount(0);
+  });
+});
+
+/**
+ * How wide a grey line on white is drawn across a band of the screen, in device pixels: each device
+ * pixel counts by how far it is darkened towards the line's grey, so anti-aliasing adds up to the
+ * line's true width. `across` is the axis the band runs along.
+ */
+async function lineWidthInDevicePixels(
+  page: Page,
+  band: { x: number; y: number; width: number; height: number },
+  across: 'x' | 'y',
+  grey = 0x9e,
+): Promise<number> {
+  const png = await page.screenshot({ clip: band, scale: 'device' });
+  return page.evaluate(
+    async ({ data, across, grey }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(image, 0, 0);
+      const { data: rgba, width, height } = context.getImageData(0, 0, image.width, image.height);
+      const lines = across === 'x' ? height : width;
+      const length = across === 'x' ? width : height;
+      let total = 0;
+      for (let line = 0; line < lines; line++) {
+        for (let at = 0; at < length; at++) {
+          const index = across === 'x' ? line * width + at : at * width + line;
+          total += (255 - (rgba[index * 4 + 1] ?? 255)) / (255 - grey);
+        }
+      }
+      return total / lines;
+    },
+    { data: png.toString('base64'), across, grey },
+  );
+}
+
+test.describe('the white logo card', () => {
+  test('is outlined by a 0.3-wide grey hairline on all four sides; lower-case white is not', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [
+          groupWithLogo(standin.baseUrl, 'WHITE', { color: '#FFFFFF' }),
+          groupWithLogo(standin.baseUrl, 'LOWER', { color: '#ffffff' }),
+        ]),
+        groupSheet('girls', []),
+      ],
+    });
+    await transitionsDone(page);
+    const scale = 2.625;
+    const edges = async (name: string) => {
+      const tile = await card(page, name).boundingBox();
+      if (!tile) throw new Error(`no tile ${name}`);
+      const midY = tile.y + tile.height / 2;
+      const midX = tile.x + tile.width / 2;
+      // Bands 4 long along the edge and 6 across it, from 3 outside the tile to 3 inside; the
+      // bottom one beside the caption's letters, which begin just under the tile.
+      const besideCaption = tile.x + 25;
+      return Promise.all([
+        lineWidthInDevicePixels(page, { x: tile.x - 3, y: midY - 2, width: 6, height: 4 }, 'x'),
+        lineWidthInDevicePixels(
+          page,
+          { x: tile.x + tile.width - 3, y: midY - 2, width: 6, height: 4 },
+          'x',
+        ),
+        lineWidthInDevicePixels(page, { x: midX - 2, y: tile.y - 3, width: 4, height: 6 }, 'y'),
+        lineWidthInDevicePixels(
+          page,
+          { x: besideCaption - 2, y: tile.y + tile.height - 3, width: 4, height: 6 },
+          'y',
+        ),
+      ]);
+    };
+    for (const width of await edges('WHITE')) expect(width).toBeCloseTo(0.3 * scale, 0);
+    for (const width of await edges('LOWER')) expect(width).toBeLessThan(0.05);
+  });
+});
+
+test.describe('Korean text', () => {
+  test('Hangul is drawn in glyphs, not boxes, fetching only the font subsets it needs', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    const fontFiles: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.woff2')) fontFiles.push(request.url());
+    });
+    const namesOnly = (titleK: string) => ({
+      ...groupWithLogo(standin.baseUrl, 'SAME'),
+      image: '',
+      titleK,
+    });
+    await openApp({
+      sheets: [
+        groupSheet('boys', [namesOnly('가나다'), namesOnly('라마바')]),
+        groupSheet('girls', []),
+      ],
+    });
+    const names = page.getByText(/^(가나다|라마바)$/);
+    await expect(names).toHaveCount(2);
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('700 10px "Noto Sans KR"', '가')))
+      .toBe(true);
+    // A font without Hangul draws every syllable as the same box. Each syllable of a name, drawn
+    // alone in the name's own font at one place, must look different.
+    const distinct = await names.nth(0).evaluate(async (element) => {
+      const style = getComputedStyle(element);
+      const font = `${style.fontWeight} 40px ${style.fontFamily}`;
+      await document.fonts.load(font, element.textContent ?? '');
+      const drawn = [...(element.textContent ?? '')].map((syllable) => {
+        const canvas = new OffscreenCanvas(60, 60);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.font = font;
+        context.fillText(syllable, 5, 45);
+        return context.getImageData(0, 0, 60, 60).data.join(',');
+      });
+      return new Set(drawn).size;
+    });
+    expect(distinct).toBe(3);
+    // The six syllables lie in a handful of the font's 120 subsets.
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.length).toBeLessThanOrEqual(6);
+  });
+});
+
+test.describe('card and tab text', () => {
+  test('a caption is one natural line of its font high; the tile takes the rest of the card', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'CAPTIONED')]),
+        groupSheet('girls', []),
+      ],
+    });
+    await expect(card(page, 'CAPTIONED')).toBeVisible();
+    const caption = page.getByText('CAPTIONED', { exact: true }).locator('xpath=../..');
+    const measured = await caption.evaluate((element) => {
+      // One line of the caption's own font at its natural height, as the browser lays it out.
+      const style = getComputedStyle(element);
+      const probe = document.createElement('div');
+      probe.style.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      probe.style.lineHeight = 'normal';
+      probe.style.position = 'absolute';
+      probe.textContent = 'CAPTIONED';
+      document.body.append(probe);
+      const line = probe.getBoundingClientRect().height;
+      probe.remove();
+      const middle = element.parentElement;
+      if (!middle) throw new Error('no middle part');
+      return {
+        line,
+        caption: element.getBoundingClientRect().height,
+        middle: middle.getBoundingClientRect().height,
+      };
+    });
+    const tile = await card(page, 'CAPTIONED').boundingBox();
+    expect(measured.line).toBeGreaterThan(15);
+    expect(measured.caption).toBeCloseTo(measured.line, 1);
+    expect(tile?.height).toBeCloseTo(measured.middle - measured.line, 1);
+  });
+
+  test('in a narrow column the tab labels shrink to stay inside their tabs, 20 in from each side', async ({
+    page,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    // Where the label's letters are drawn, from the text itself, whatever element holds it.
+    const textBox = (name: string) =>
+      tab(page, name as 'BOY GROUPS').evaluate((button) => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        const text = walker.nextNode();
+        if (!text) throw new Error('no label text');
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, width: r.width, height: r.height };
+      });
+    for (const name of ['BOY GROUPS', 'GIRL GROUPS'] as const) {
+      const tabBox = await tab(page, name).boundingBox();
+      const label = await textBox(name);
+      if (!tabBox) throw new Error(`no tab ${name}`);
+      expect(label.x, name).toBeGreaterThanOrEqual(tabBox.x + 20 - 0.5);
+      expect(label.x + label.width, name).toBeLessThanOrEqual(tabBox.x + tabBox.width - 20 + 0.5);
+    }
+    // In a phone-wide column they keep their size of 18.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(async () => (await textBox('BOY GROUPS')).height).toBeGreaterThan(18);
+  });
+});
+
+/**
+ * What Capacitor's native side puts into the Android app's web view before any script runs: the
+ * bridge and the headers of the native plug-ins. Each call the app makes to a plug-in is recorded in
+ * `window.nativeCalls` and answered at once.
+ */
+const androidShell = `
+(() => {
+  const promise = (name) => ({ name, rtype: 'promise' });
+  window.nativeCalls = [];
+  window.androidBridge = { postMessage() {} };
+  window.Capacitor = {
+    PluginHeaders: [
+      { name: 'ClickSound', methods: [promise('play')] },
+      { name: 'InAppBrowser', methods: [promise('openInWebView')] },
+      { name: 'StatusBar', methods: [promise('setBackgroundColor')] },
+      { name: 'ScreenOrientation', methods: [promise('lock')] },
+      { name: 'App', methods: [{ name: 'addListener', rtype: 'callback' }, promise('removeListener')] },
+    ],
+    isNativePlatform: () => true,
+    nativePromise(plugin, method, options) {
+      window.nativeCalls.push({ plugin, method, options });
+      return Promise.resolve({});
+    },
+    nativeCallback(plugin, method, options) {
+      window.nativeCalls.push({ plugin, method, options });
+      return String(window.nativeCalls.length);
+    },
+  };
+})();
+`;
+
+test.describe('brand bar tap feedback', () => {
+  test('in the Android app a tap plays the system click, then opens the maker page', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript({ content: androidShell });
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    const calls = () =>
+      page.evaluate(() =>
+        (window as unknown as { nativeCalls: { plugin: string; method: string }[] }).nativeCalls
+          .filter((call) => call.plugin === 'ClickSound' || call.plugin === 'InAppBrowser')
+          .map((call) => `${call.plugin}.${call.method}`),
+      );
+    expect(await calls()).toEqual([]);
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await expect.poll(calls).toEqual(['ClickSound.play', 'InAppBrowser.openInWebView']);
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await expect
+      .poll(calls)
+      .toEqual([
+        'ClickSound.play',
+        'InAppBrowser.openInWebView',
+        'ClickSound.play',
+        'InAppBrowser.openInWebView',
+      ]);
+  });
+});

@@ -1,0 +1,561 @@
+/**
+ * What the relay does with each of the app's requests: reads from the shared cache, and the three
+ * writes the app makes (adding a worksheet, widening one, writing a header row) checked against the
+ * cached content and forwarded at most once however many apps ask. Anything else is refused in
+ * Google's envelope and never reaches upstream.
+ */
+import { formatBox, parseRange } from '../server/a1.ts';
+import { ApiError, faultBody, invalidArgument, permissionDenied } from '../server/google_errors.ts';
+import { memberColumns } from '../src/api/model/member.ts';
+import { teamColumns } from '../src/api/model/team.ts';
+import type { Entry, QuotaKind, ReadCache, Served } from './cache.ts';
+import type { RelayMetrics } from './metrics.ts';
+import type { SharedState } from './shared_state.ts';
+import type { Upstream, UpstreamAnswer, UpstreamKind } from './upstream.ts';
+import { jsonType } from './upstream.ts';
+
+/** What goes back to the app: a cache entry with its age, or a plain answer. */
+export type Reply =
+  | { kind: 'entry'; entry: Entry; ageMs: number; stale: boolean }
+  | { kind: 'answer'; status: number; body: string; contentType: string; retryAfterMs?: number };
+
+export interface SheetInfo {
+  sheetId: number;
+  title: string;
+  rowCount: number;
+  columnCount: number;
+}
+
+/** The group worksheets; every other worksheet holds one group's members. */
+export const groupSheets = ['boys', 'girls'] as const;
+/** The read the app makes of every worksheet: all rows, unformatted. */
+export const readRows = 5_000_000;
+const readQuery = 'majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE';
+const widenFields = 'gridProperties.columnCount,gridProperties.rowCount';
+
+export function layoutOf(title: string): readonly string[] {
+  return (groupSheets as readonly string[]).includes(title) ? teamColumns : memberColumns;
+}
+
+/** The A1 range of a whole-worksheet read, always quoted, as the app writes it. */
+function quoted(title: string): string {
+  return `'${title.replaceAll("'", "''")}'`;
+}
+
+/** Percent-encodes a path segment completely, as Google's clients do. */
+function encodeSegment(segment: string): string {
+  return encodeURIComponent(segment).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True when `value` is an object with exactly the required keys and no others but the optional ones. */
+function shaped(value: unknown, required: string[], optional: string[] = []): boolean {
+  if (!isRecord(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    required.every((k) => keys.includes(k)) &&
+    keys.every((k) => required.includes(k) || optional.includes(k))
+  );
+}
+
+/** A cell as the app reads it: a text, a number's decimal text, "true"/"false", or "". */
+function cellText(cell: unknown): string {
+  if (cell === null || cell === undefined) return '';
+  return String(cell);
+}
+
+function parseRows(entry: Entry | undefined): string[][] {
+  if (entry?.status !== 200) return [];
+  try {
+    const doc = JSON.parse(entry.body) as { values?: unknown };
+    if (!Array.isArray(doc.values)) return [];
+    return doc.values.map((row) => (Array.isArray(row) ? row.map(cellText) : []));
+  } catch {
+    return [];
+  }
+}
+
+export function parseSheets(entry: Entry | undefined): SheetInfo[] | undefined {
+  if (entry?.status !== 200) return undefined;
+  try {
+    const doc = JSON.parse(entry.body) as { sheets?: { properties?: Record<string, unknown> }[] };
+    return (doc.sheets ?? []).flatMap((s) => {
+      const p = s.properties;
+      const grid = isRecord(p?.gridProperties) ? p.gridProperties : {};
+      if (typeof p?.sheetId !== 'number' || typeof p.title !== 'string') return [];
+      return [
+        {
+          sheetId: p.sheetId,
+          title: p.title,
+          rowCount: typeof grid.rowCount === 'number' ? grid.rowCount : 0,
+          columnCount: typeof grid.columnCount === 'number' ? grid.columnCount : 0,
+        },
+      ];
+    });
+  } catch {
+    return undefined;
+  }
+}
+
+export interface GatewayOptions {
+  spreadsheetId: string;
+  cache: ReadCache;
+  state: SharedState;
+  upstream: Upstream;
+  metrics: RelayMetrics;
+  log: (line: string) => void;
+  ttlMs: number;
+  lockMs: number;
+  now?: () => number;
+}
+
+export class Gateway {
+  private readonly chains = new Map<string, Promise<unknown>>();
+  private readonly now: () => number;
+  private readonly base: string;
+
+  constructor(private readonly opts: GatewayOptions) {
+    this.now = opts.now ?? Date.now;
+    this.base = `v4/spreadsheets/${encodeSegment(opts.spreadsheetId)}`;
+  }
+
+  /** A refusal: logged with its reason, counted, answered as Google's 403. */
+  refuse(reason: string, detail: string): ApiError {
+    this.opts.metrics.refusals.inc({ reason });
+    this.opts.log(`relay: refused ${reason}: ${detail}`);
+    return permissionDenied();
+  }
+
+  private toReply(served: Served): Reply {
+    if (served.kind === 'entry')
+      return {
+        kind: 'entry',
+        entry: served.entry,
+        ageMs: served.ageMs,
+        stale: served.source === 'stale',
+      };
+    return this.failureReply(served.answer, served.retryAfterMs);
+  }
+
+  /** Upstream's error as it came; a request that got no answer at all becomes Google's 503 or 504. */
+  private failureReply(answer: UpstreamAnswer, retryAfterMs?: number): Reply {
+    const extra = retryAfterMs === undefined ? {} : { retryAfterMs };
+    if (answer.status === 0) {
+      const status = answer.failure === 'timeout' ? 504 : 503;
+      return {
+        kind: 'answer',
+        status,
+        body: JSON.stringify(faultBody(status, 'read')),
+        contentType: jsonType,
+        ...extra,
+      };
+    }
+    return {
+      kind: 'answer',
+      status: answer.status,
+      body: answer.body,
+      contentType: answer.contentType,
+      ...extra,
+    };
+  }
+
+  private readSheetList(): Promise<Served> {
+    return this.opts.cache.read('get', () =>
+      this.opts.upstream.sheets('get', 'spreadsheet', 'GET', this.base),
+    );
+  }
+
+  private readValues(title: string): Promise<Served> {
+    const range = `${quoted(title)}!A1:${readRows}`;
+    return this.opts.cache.read(`values:${title}`, () =>
+      this.opts.upstream.sheets(
+        'values.get',
+        JSON.stringify(title),
+        'GET',
+        `${this.base}/values/${encodeSegment(range)}?${readQuery}`,
+      ),
+    );
+  }
+
+  /** The worksheets as last known (refreshed when due); undefined while upstream gives no list. */
+  private async sheetList(): Promise<{ sheets?: SheetInfo[]; served: Served }> {
+    const served = await this.readSheetList();
+    const sheets = served.kind === 'entry' ? parseSheets(served.entry) : undefined;
+    return sheets === undefined ? { served } : { sheets, served };
+  }
+
+  /** spreadsheets.get, the way the app asks for it: no ranges, no grid data. */
+  async getSpreadsheet(query: URLSearchParams): Promise<Reply> {
+    if ([...query.keys()].length > 0)
+      throw this.refuse('read', `spreadsheets.get with parameters ${[...query.keys()].join(',')}`);
+    return this.toReply(await this.readSheetList());
+  }
+
+  /** values.get of a whole worksheet from A1, rows major, unformatted: the app's only read. */
+  async getValues(rangeText: string, query: URLSearchParams): Promise<Reply> {
+    const params = [...query.entries()].sort(([a], [b]) => a.localeCompare(b));
+    const wanted = [
+      ['majorDimension', 'ROWS'],
+      ['valueRenderOption', 'UNFORMATTED_VALUE'],
+    ];
+    if (JSON.stringify(params) !== JSON.stringify(wanted))
+      throw this.refuse('read', `values.get with parameters ${query.toString().slice(0, 80)}`);
+    const range = parseRange(rangeText);
+    const cells = range?.cells;
+    const wholeFromA1 =
+      cells === undefined ||
+      (cells.startRow === 1 &&
+        cells.startCol === 1 &&
+        cells.endCol === undefined &&
+        (cells.endRow ?? 0) >= readRows);
+    if (range?.title === undefined || !wholeFromA1)
+      throw this.refuse('read', `values.get of ${JSON.stringify(rangeText.slice(0, 80))}`);
+    const known = await this.knownSheet(range.title);
+    if (known.kind === 'reply') return known.reply;
+    if (known.kind === 'unknown') throw invalidArgument(`Unable to parse range: ${rangeText}`);
+    return this.toReply(await this.readValues(range.title));
+  }
+
+  /**
+   * Whether a worksheet is there to read or write. A title missing from the cached list is asked
+   * upstream only when the app may create it (a group worksheet or a group's `team`): the list may
+   * predate the add. Any other missing title gets Google's own answer without asking Google, so a
+   * flood of made-up titles costs no quota.
+   */
+  private async knownSheet(
+    title: string,
+  ): Promise<{ kind: 'listed' | 'maybe' | 'unknown' } | { kind: 'reply'; reply: Reply }> {
+    const { sheets, served } = await this.sheetList();
+    if (!sheets) return { kind: 'reply', reply: this.toReply(served) };
+    if (sheets.some((s) => s.title === title)) return { kind: 'listed' };
+    if ((groupSheets as readonly string[]).includes(title) || (await this.teamTitles()).has(title))
+      return { kind: 'maybe' };
+    return { kind: 'unknown' };
+  }
+
+  /** The group titles named in a `team` cell of the cached group worksheets. */
+  private async teamTitles(): Promise<Set<string>> {
+    const titles = new Set<string>();
+    for (const group of groupSheets) {
+      const served = await this.readValues(group);
+      const rows = parseRows(served.kind === 'entry' ? served.entry : undefined);
+      const header = rows[0] ?? [];
+      const column = header.lastIndexOf('team');
+      if (column < 0) continue;
+      for (const row of rows.slice(1)) {
+        const title = row[column];
+        if (title !== undefined && title !== '') titles.add(title);
+      }
+    }
+    return titles;
+  }
+
+  /**
+   * Runs `fn` for `name` one caller at a time across all replicas: queued in this process, then under
+   * a shared lock. `fn` looks again at the cache first, so a caller behind one whose write went
+   * through is answered from the cache.
+   */
+  private exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const before = this.chains.get(name) ?? Promise.resolve();
+    const run = before
+      .catch(() => undefined)
+      .then(async () => {
+        const deadline = this.now() + this.opts.lockMs;
+        let lock: string | undefined;
+        while (
+          (lock = await this.opts.state.tryLock(`write:${name}`, this.opts.lockMs)) === undefined
+        ) {
+          // A replica that died holding the lock frees it when the lock expires.
+          if (this.now() > deadline) break;
+          await sleep(15);
+        }
+        try {
+          return await fn();
+        } finally {
+          if (lock !== undefined) await this.opts.state.unlock(`write:${name}`, lock);
+        }
+      });
+    this.chains.set(name, run);
+    void run
+      .finally(() => {
+        if (this.chains.get(name) === run) this.chains.delete(name);
+      })
+      .catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Sends one write upstream unless a quota back-off holds, or the same write failed within the TTL
+   * (then that failure is the answer again, so a flood of callers during an outage costs one request).
+   */
+  private async forwardWrite(
+    name: string,
+    kind: UpstreamKind,
+    what: string,
+    method: string,
+    path: string,
+    body: string,
+  ): Promise<UpstreamAnswer & { replayed?: boolean }> {
+    const quota: QuotaKind = 'write';
+    const backoff = await this.opts.cache.backoff(quota);
+    if (backoff)
+      return { ...backoff.answer, retryAfterMs: backoff.until - this.now(), replayed: true };
+    const failed = await this.opts.state.get(`write-failure:${name}`);
+    if (failed !== undefined) return { ...(JSON.parse(failed) as UpstreamAnswer), replayed: true };
+    const answer = await this.opts.upstream.sheets(kind, what, method, path, body);
+    await this.opts.cache.noteAnswer(quota, answer);
+    if (answer.status !== 200)
+      await this.opts.state.set(`write-failure:${name}`, JSON.stringify(answer), this.opts.ttlMs);
+    return answer;
+  }
+
+  private answerOf(answer: UpstreamAnswer & { replayed?: boolean }): Reply {
+    if (answer.status === 200)
+      return { kind: 'answer', status: 200, body: answer.body, contentType: answer.contentType };
+    return this.failureReply(answer, answer.retryAfterMs);
+  }
+
+  /** batchUpdate: one addSheet or one updateSheetProperties of the app's own shape. */
+  async batchUpdate(body: unknown): Promise<Reply> {
+    if (!shaped(body, ['requests']) || !Array.isArray((body as { requests: unknown }).requests))
+      throw this.refuse('batchUpdate', 'not a plain list of requests');
+    const requests = (body as { requests: unknown[] }).requests;
+    const [request] = requests;
+    if (requests.length !== 1 || !isRecord(request))
+      throw this.refuse('batchUpdate', `${requests.length} requests in one batch`);
+    if (shaped(request, ['addSheet'])) return this.addSheet(request.addSheet);
+    if (shaped(request, ['updateSheetProperties']))
+      return this.widen(request.updateSheetProperties);
+    throw this.refuse('batchUpdate', `request kind ${Object.keys(request).join(',').slice(0, 60)}`);
+  }
+
+  private async addSheet(add: unknown): Promise<Reply> {
+    const props = isRecord(add) ? add.properties : undefined;
+    const grid = isRecord(props) ? props.gridProperties : undefined;
+    if (
+      !shaped(add, ['properties']) ||
+      !shaped(props, ['title', 'gridProperties'], ['sheetType']) ||
+      typeof (props as { title: unknown }).title !== 'string' ||
+      ((props as { sheetType?: unknown }).sheetType ?? 'GRID') !== 'GRID' ||
+      !shaped(grid, ['rowCount', 'columnCount']) ||
+      (grid as { rowCount: unknown }).rowCount !== 1000 ||
+      (grid as { columnCount: unknown }).columnCount !== 26
+    )
+      throw this.refuse('addSheet', 'properties other than a title on a 1000 x 26 grid');
+    const title = (props as { title: string }).title;
+
+    const check = async (): Promise<Reply | 'forward'> => {
+      const { sheets, served } = await this.sheetList();
+      if (!sheets) return this.toReply(served);
+      const lower = title.toLowerCase();
+      // Worksheet titles are unique regardless of letter case, as the Sheets UI keeps them.
+      if (sheets.some((s) => s.title.toLowerCase() === lower))
+        throw invalidArgument(
+          `Invalid requests[0].addSheet: A sheet with the name "${title}" already exists. Please enter another name.`,
+        );
+      return 'forward';
+    };
+    const first = await check();
+    if (first !== 'forward') return first;
+    const allowed =
+      (groupSheets as readonly string[]).includes(title) || (await this.teamTitles()).has(title);
+    if (!allowed)
+      throw this.refuse('addSheet', `title ${JSON.stringify(title.slice(0, 60))} is no group's`);
+
+    return this.exclusive(`add:${title}`, async () => {
+      const now = await check();
+      if (now !== 'forward') return now;
+      const answer = await this.forwardWrite(
+        `add:${title}`,
+        'addSheet',
+        JSON.stringify(title),
+        'POST',
+        `${this.base}:batchUpdate`,
+        JSON.stringify({
+          requests: [
+            {
+              addSheet: {
+                properties: {
+                  title,
+                  sheetType: 'GRID',
+                  gridProperties: { rowCount: 1000, columnCount: 26 },
+                },
+              },
+            },
+          ],
+        }),
+      );
+      if (answer.status === 200 || answer.status === 400) await this.opts.cache.outdate('get');
+      return this.answerOf(answer);
+    });
+  }
+
+  private async widen(update: unknown): Promise<Reply> {
+    const props = isRecord(update) ? update.properties : undefined;
+    const grid = isRecord(props) ? props.gridProperties : undefined;
+    const fields = isRecord(update) ? update.fields : undefined;
+    const fieldSet =
+      typeof fields === 'string'
+        ? fields
+            .split(',')
+            .map((f) => f.trim().replaceAll('/', '.'))
+            .sort()
+            .join(',')
+        : '';
+    if (
+      !shaped(update, ['properties', 'fields']) ||
+      !shaped(props, ['sheetId', 'gridProperties']) ||
+      !shaped(grid, ['rowCount', 'columnCount']) ||
+      fieldSet !== widenFields
+    )
+      throw this.refuse('updateSheetProperties', 'anything but the grid size');
+    const sheetId = (props as { sheetId: unknown }).sheetId;
+    const { rowCount, columnCount } = grid as { rowCount: unknown; columnCount: unknown };
+    if (!Number.isInteger(sheetId) || !Number.isInteger(rowCount) || !Number.isInteger(columnCount))
+      throw this.refuse('updateSheetProperties', 'grid size not in whole numbers');
+
+    const check = async (): Promise<Reply | 'forward'> => {
+      const { sheets, served } = await this.sheetList();
+      if (!sheets) return this.toReply(served);
+      const sheet = sheets.find((s) => s.sheetId === sheetId);
+      if (!sheet)
+        throw invalidArgument(
+          `Invalid requests[0].updateSheetProperties: No sheet with id: ${String(sheetId)}`,
+        );
+      const width = layoutOf(sheet.title).length;
+      // Only widening, only up to the layout's width, rows kept: nothing a cell holds can be cut off.
+      if (
+        rowCount !== sheet.rowCount ||
+        (columnCount as number) < sheet.columnCount ||
+        (columnCount as number) > width
+      )
+        throw this.refuse(
+          'updateSheetProperties',
+          `${sheet.rowCount} x ${sheet.columnCount} of ${JSON.stringify(sheet.title)} to ${String(rowCount)} x ${String(columnCount)}`,
+        );
+      if (columnCount === sheet.columnCount)
+        return {
+          kind: 'answer',
+          status: 200,
+          body: JSON.stringify({ spreadsheetId: this.opts.spreadsheetId, replies: [{}] }),
+          contentType: jsonType,
+        };
+      return 'forward';
+    };
+    const first = await check();
+    if (first !== 'forward') return first;
+    return this.exclusive(`widen:${String(sheetId)}`, async () => {
+      const now = await check();
+      if (now !== 'forward') return now;
+      const answer = await this.forwardWrite(
+        `widen:${String(sheetId)}`,
+        'updateSheetProperties',
+        `sheet ${String(sheetId)} to ${String(columnCount)} columns`,
+        'POST',
+        `${this.base}:batchUpdate`,
+        JSON.stringify({
+          requests: [
+            {
+              updateSheetProperties: {
+                properties: { sheetId, gridProperties: { rowCount, columnCount } },
+                fields: 'gridProperties/rowCount,gridProperties/columnCount',
+              },
+            },
+          ],
+        }),
+      );
+      if (answer.status === 200) await this.opts.cache.outdate('get');
+      return this.answerOf(answer);
+    });
+  }
+
+  /** values.update of row 1 with exactly the worksheet layout's names. */
+  async updateValues(rangeText: string, query: URLSearchParams, body: unknown): Promise<Reply> {
+    const option = query.get('valueInputOption');
+    if (
+      [...query.keys()].some((k) => k !== 'valueInputOption') ||
+      (option !== 'USER_ENTERED' && option !== 'RAW')
+    )
+      throw this.refuse('values.update', `parameters ${query.toString().slice(0, 80)}`);
+    const range = parseRange(rangeText);
+    const title = range?.title;
+    if (title === undefined)
+      throw this.refuse('values.update', `range ${JSON.stringify(rangeText.slice(0, 80))}`);
+    const names = layoutOf(title);
+    const cells = range?.cells;
+    if (
+      cells?.startRow !== 1 ||
+      cells.endRow !== 1 ||
+      cells.startCol !== 1 ||
+      cells.endCol !== names.length
+    )
+      throw this.refuse(
+        'values.update',
+        `range ${JSON.stringify(rangeText.slice(0, 80))} is not the header row`,
+      );
+    const doc = body as { values?: unknown; majorDimension?: unknown; range?: unknown };
+    if (
+      !shaped(body, ['values'], ['majorDimension', 'range']) ||
+      (doc.majorDimension ?? 'ROWS') !== 'ROWS' ||
+      (doc.range !== undefined && doc.range !== rangeText) ||
+      JSON.stringify(doc.values) !== JSON.stringify([names])
+    )
+      throw this.refuse(
+        'values.update',
+        `values other than the header of ${JSON.stringify(title.slice(0, 60))}`,
+      );
+
+    const done: Reply = {
+      kind: 'answer',
+      status: 200,
+      body: JSON.stringify({
+        spreadsheetId: this.opts.spreadsheetId,
+        updatedRange: formatBox(title, {
+          startRow: 1,
+          startCol: 1,
+          endRow: 1,
+          endCol: names.length,
+        }),
+        updatedRows: 1,
+        updatedColumns: names.length,
+        updatedCells: names.length,
+      }),
+      contentType: jsonType,
+    };
+    const check = async (): Promise<Reply | 'forward'> => {
+      const known = await this.knownSheet(title);
+      if (known.kind === 'reply') return known.reply;
+      if (known.kind === 'unknown') throw invalidArgument(`Unable to parse range: ${rangeText}`);
+      const values = await this.readValues(title);
+      if (values.kind !== 'entry') return this.toReply(values);
+      const header = parseRows(values.entry)[0] ?? [];
+      if (names.every((name, i) => header[i] === name)) return done;
+      return 'forward';
+    };
+    const first = await check();
+    if (first !== 'forward') return first;
+    return this.exclusive(`header:${title}`, async () => {
+      const now = await check();
+      if (now !== 'forward') return now;
+      const range = formatBox(title, { startRow: 1, startCol: 1, endRow: 1, endCol: names.length });
+      const answer = await this.forwardWrite(
+        `header:${title}`,
+        'values.update',
+        JSON.stringify(title),
+        'PUT',
+        `${this.base}/values/${encodeSegment(range)}?valueInputOption=${option}`,
+        JSON.stringify({ majorDimension: 'ROWS', values: [names] }),
+      );
+      if (answer.status === 200) await this.opts.cache.outdate(`values:${title}`);
+      return this.answerOf(answer);
+    });
+  }
+}
