@@ -177,3 +177,55 @@ test.describe('title panel', () => {
     });
   }
 });
+
+test.describe('member card box', () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 320, height: 800 },
+    { width: 300, height: 1200 },
+    { width: 915, height: 412 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height} the card is 2 : 3 of its page's height (or the page's width) and the photo square fits its band`, async ({
+      page,
+      openApp,
+      standin,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openGroupWith(page, openApp, standin, members(3));
+      await expectAtRest(page, 0, 3);
+      const boxes = await currentSlide(page).evaluate((slide) => {
+        const rect = (selector: string) => {
+          const node = slide.querySelector(selector);
+          if (!node) throw new Error(`no ${selector}`);
+          return node.getBoundingClientRect().toJSON() as DOMRect;
+        };
+        // The photo's square is the frame's box with its outer margin of 15 around it.
+        const frame = slide.querySelector('article [class*="frame"]');
+        return {
+          slide: slide.getBoundingClientRect().toJSON() as DOMRect,
+          card: rect('article'),
+          frame: frame?.getBoundingClientRect().toJSON() as DOMRect,
+        };
+      });
+      const roomWidth = boxes.slide.width - 40;
+      const cardWidth = Math.min(roomWidth, (boxes.slide.height * 2) / 3);
+      expect(boxes.card.height).toBeCloseTo(boxes.slide.height, 1);
+      expect(boxes.card.width).toBeCloseTo(cardWidth, 1);
+      expect(boxes.card.left - boxes.slide.left).toBeCloseTo(
+        (boxes.slide.width - cardWidth) / 2,
+        1,
+      );
+      const side = Math.min((cardWidth * 5) / 7, (boxes.slide.height * 14) / 30);
+      expect(boxes.frame.width).toBeCloseTo(side - 30, 1);
+      expect(boxes.frame.height).toBeCloseTo(side - 30, 1);
+      // Centred across the card and in the photo band (bands 4 : 3 : 14 : 5 : 4).
+      const bandTop = boxes.card.top + (boxes.card.height * 7) / 30;
+      const bandHeight = (boxes.card.height * 14) / 30;
+      expect(boxes.frame.top + boxes.frame.height / 2).toBeCloseTo(bandTop + bandHeight / 2, 1);
+      expect(boxes.frame.left + boxes.frame.width / 2).toBeCloseTo(
+        boxes.card.left + boxes.card.width / 2,
+        1,
+      );
+    });
+  }
+});
