@@ -1,8 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, test, type OpenAppOptions, type OpenedApp } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberSheet, type MemberRow } from './support/content.ts';
+import { expect, test } from './support/fixtures.ts';
 import { mouseDrag, touchSwipe } from './support/gestures.ts';
-import type { Standin } from '../server/standin.ts';
 import {
   cardOpacity,
   currentSlide,
@@ -14,31 +11,10 @@ import {
   linkNamesOf,
   holdTouch,
   memberWith,
-  pageTransitionDone,
+  openGroupWith,
   slide,
   swipePoints,
 } from './detail_support.ts';
-
-type OpenApp = (options?: OpenAppOptions) => Promise<OpenedApp>;
-
-/** Opens the app on one boy group with these members and taps its card. */
-async function openGroupWith(
-  page: Page,
-  openApp: OpenApp,
-  standin: Standin,
-  members: readonly MemberRow[],
-): Promise<void> {
-  await openApp({
-    sheets: [
-      groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA')]),
-      groupSheet('girls', []),
-      memberSheet('NOVA', members),
-    ],
-  });
-  await page.getByRole('button', { name: 'NOVA' }).click();
-  await expect(page.getByRole('article')).not.toHaveCount(0);
-  await pageTransitionDone(page);
-}
 
 const black = 'rgb(0, 0, 0)';
 const grey = 'rgb(158, 158, 158)';

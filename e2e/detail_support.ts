@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect } from './support/fixtures.ts';
-import type { MemberRow } from './support/content.ts';
+import { expect, type OpenAppOptions, type OpenedApp } from './support/fixtures.ts';
+import { groupSheet, groupWithLogo, memberSheet, type MemberRow } from './support/content.ts';
 import type { Point } from './support/gestures.ts';
+import type { Standin } from '../server/standin.ts';
 
 /** A member whose links are only the given sites, with a name that says which member it is. */
 export function memberWith(name: string, links: MemberRow = {}, extra: MemberRow = {}): MemberRow {
@@ -147,4 +148,25 @@ export function swipePoints(page: Page, dx: number): { from: Point; to: Point } 
  */
 export async function pageTransitionDone(page: Page): Promise<void> {
   await expect(page.locator('html')).not.toHaveAttribute('data-nav-direction');
+}
+
+type OpenApp = (options?: OpenAppOptions) => Promise<OpenedApp>;
+
+/** Opens the app on one boy group with these members and taps its card. */
+export async function openGroupWith(
+  page: Page,
+  openApp: OpenApp,
+  standin: Standin,
+  members: readonly MemberRow[],
+): Promise<void> {
+  await openApp({
+    sheets: [
+      groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA')]),
+      groupSheet('girls', []),
+      memberSheet('NOVA', members),
+    ],
+  });
+  await page.getByRole('button', { name: 'NOVA' }).click();
+  await expect(page.getByRole('article')).not.toHaveCount(0);
+  await pageTransitionDone(page);
 }

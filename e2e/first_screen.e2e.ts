@@ -159,18 +159,20 @@ test.describe('the white logo card', () => {
       if (!tile) throw new Error(`no tile ${name}`);
       const midY = tile.y + tile.height / 2;
       const midX = tile.x + tile.width / 2;
-      // Bands 4 long along the edge and 8 across it, from 4 outside the tile to 4 inside.
+      // Bands 4 long along the edge and 6 across it, from 3 outside the tile to 3 inside; the
+      // bottom one beside the caption's letters, which begin just under the tile.
+      const besideCaption = tile.x + 25;
       return Promise.all([
-        lineWidthInDevicePixels(page, { x: tile.x - 4, y: midY - 2, width: 8, height: 4 }, 'x'),
+        lineWidthInDevicePixels(page, { x: tile.x - 3, y: midY - 2, width: 6, height: 4 }, 'x'),
         lineWidthInDevicePixels(
           page,
-          { x: tile.x + tile.width - 4, y: midY - 2, width: 8, height: 4 },
+          { x: tile.x + tile.width - 3, y: midY - 2, width: 6, height: 4 },
           'x',
         ),
-        lineWidthInDevicePixels(page, { x: midX - 2, y: tile.y - 4, width: 4, height: 8 }, 'y'),
+        lineWidthInDevicePixels(page, { x: midX - 2, y: tile.y - 3, width: 4, height: 6 }, 'y'),
         lineWidthInDevicePixels(
           page,
-          { x: midX - 2, y: tile.y + tile.height - 4, width: 4, height: 8 },
+          { x: besideCaption - 2, y: tile.y + tile.height - 3, width: 4, height: 6 },
           'y',
         ),
       ]);
@@ -227,5 +229,135 @@ test.describe('Korean text', () => {
     // The six syllables lie in a handful of the font's 120 subsets.
     expect(fontFiles.length).toBeGreaterThan(0);
     expect(fontFiles.length).toBeLessThanOrEqual(6);
+  });
+});
+
+test.describe('card and tab text', () => {
+  test('a caption is one natural line of its font high; the tile takes the rest of the card', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openApp({
+      sheets: [
+        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'CAPTIONED')]),
+        groupSheet('girls', []),
+      ],
+    });
+    await expect(card(page, 'CAPTIONED')).toBeVisible();
+    const caption = page.getByText('CAPTIONED', { exact: true }).locator('xpath=../..');
+    const measured = await caption.evaluate((element) => {
+      // One line of the caption's own font at its natural height, as the browser lays it out.
+      const style = getComputedStyle(element);
+      const probe = document.createElement('div');
+      probe.style.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      probe.style.lineHeight = 'normal';
+      probe.style.position = 'absolute';
+      probe.textContent = 'CAPTIONED';
+      document.body.append(probe);
+      const line = probe.getBoundingClientRect().height;
+      probe.remove();
+      const middle = element.parentElement;
+      if (!middle) throw new Error('no middle part');
+      return {
+        line,
+        caption: element.getBoundingClientRect().height,
+        middle: middle.getBoundingClientRect().height,
+      };
+    });
+    const tile = await card(page, 'CAPTIONED').boundingBox();
+    expect(measured.line).toBeGreaterThan(15);
+    expect(measured.caption).toBeCloseTo(measured.line, 1);
+    expect(tile?.height).toBeCloseTo(measured.middle - measured.line, 1);
+  });
+
+  test('in a narrow column the tab labels shrink to stay inside their tabs, 20 in from each side', async ({
+    page,
+    openApp,
+  }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    // Where the label's letters are drawn, from the text itself, whatever element holds it.
+    const textBox = (name: string) =>
+      tab(page, name as 'BOY GROUPS').evaluate((button) => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        const text = walker.nextNode();
+        if (!text) throw new Error('no label text');
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, width: r.width, height: r.height };
+      });
+    for (const name of ['BOY GROUPS', 'GIRL GROUPS'] as const) {
+      const tabBox = await tab(page, name).boundingBox();
+      const label = await textBox(name);
+      if (!tabBox) throw new Error(`no tab ${name}`);
+      expect(label.x, name).toBeGreaterThanOrEqual(tabBox.x + 20 - 0.5);
+      expect(label.x + label.width, name).toBeLessThanOrEqual(tabBox.x + tabBox.width - 20 + 0.5);
+    }
+    // In a phone-wide column they keep their size of 18.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(async () => (await textBox('BOY GROUPS')).height).toBeGreaterThan(18);
+  });
+});
+
+/**
+ * What Capacitor's native side puts into the Android app's web view before any script runs: the
+ * bridge and the headers of the native plug-ins. Each call the app makes to a plug-in is recorded in
+ * `window.nativeCalls` and answered at once.
+ */
+const androidShell = `
+(() => {
+  const promise = (name) => ({ name, rtype: 'promise' });
+  window.nativeCalls = [];
+  window.androidBridge = { postMessage() {} };
+  window.Capacitor = {
+    PluginHeaders: [
+      { name: 'ClickSound', methods: [promise('play')] },
+      { name: 'InAppBrowser', methods: [promise('openInWebView')] },
+      { name: 'StatusBar', methods: [promise('setBackgroundColor')] },
+      { name: 'ScreenOrientation', methods: [promise('lock')] },
+      { name: 'App', methods: [{ name: 'addListener', rtype: 'callback' }, promise('removeListener')] },
+    ],
+    isNativePlatform: () => true,
+    nativePromise(plugin, method, options) {
+      window.nativeCalls.push({ plugin, method, options });
+      return Promise.resolve({});
+    },
+    nativeCallback(plugin, method, options) {
+      window.nativeCalls.push({ plugin, method, options });
+      return String(window.nativeCalls.length);
+    },
+  };
+})();
+`;
+
+test.describe('brand bar tap feedback', () => {
+  test('in the Android app a tap plays the system click, then opens the maker page', async ({
+    page,
+    openApp,
+  }) => {
+    await page.addInitScript({ content: androidShell });
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    const calls = () =>
+      page.evaluate(() =>
+        (window as unknown as { nativeCalls: { plugin: string; method: string }[] }).nativeCalls
+          .filter((call) => call.plugin === 'ClickSound' || call.plugin === 'InAppBrowser')
+          .map((call) => `${call.plugin}.${call.method}`),
+      );
+    expect(await calls()).toEqual([]);
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await expect.poll(calls).toEqual(['ClickSound.play', 'InAppBrowser.openInWebView']);
+    await page.getByRole('button', { name: 'Orvane on Instagram' }).click();
+    await expect
+      .poll(calls)
+      .toEqual([
+        'ClickSound.play',
+        'InAppBrowser.openInWebView',
+        'ClickSound.play',
+        'InAppBrowser.openInWebView',
+      ]);
   });
 });

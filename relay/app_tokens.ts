@@ -4,8 +4,8 @@
  * check a token another one issued). Nothing the app key signs reaches upstream.
  */
 import type { KeyObject } from 'node:crypto';
-import { createHash, createSecretKey } from 'node:crypto';
-import { compactVerify, decodeJwt, decodeProtectedHeader, jwtVerify, SignJWT } from 'jose';
+import { createHash, createHmac, timingSafeEqual, verify } from 'node:crypto';
+import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { OAuthError } from '../server/google_errors.ts';
 import { errorTexts, jwtBearerGrant, tokenAudience } from '../server/token_grant.ts';
 import type { ServiceAccountKey } from '../server/types.ts';
@@ -15,6 +15,9 @@ const skewSeconds = 300;
 const maxAssertionSeconds = 3600;
 const scopePattern = /^https:\/\/www\.googleapis\.com\/auth\/[a-z0-9._-]+$/;
 const relayIssuer = 'zelvaro-relay';
+/** The one header of the relay's tokens: HS256 JWTs, checked with Node's HMAC (jose's WebCrypto path
+ * costs about a millisecond a token, which is most of a cached read). */
+const hs256Header = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
 export interface TokenBody {
   access_token: string;
@@ -24,7 +27,7 @@ export interface TokenBody {
 
 export class AppTokens {
   private readonly appPublicKey: KeyObject;
-  private readonly secret: KeyObject;
+  private readonly secret: Buffer;
   /** Tokens are bound to this app key, so a new app key retires the old one's tokens at once. */
   private readonly keyTag: string;
 
@@ -37,7 +40,7 @@ export class AppTokens {
     private readonly now: () => number = Date.now,
   ) {
     this.appPublicKey = publicKeyOf(appKey);
-    this.secret = createSecretKey(createHash('sha256').update(secret).digest());
+    this.secret = createHash('sha256').update(secret).digest();
     this.keyTag = createHash('sha256').update(appKey.client_email).digest('base64url').slice(0, 16);
   }
 
@@ -82,34 +85,64 @@ export class AppTokens {
     if (claims.sub !== undefined && claims.sub !== this.appKey.client_email)
       throw new OAuthError(401, 'unauthorized_client', errorTexts.unauthorizedClient);
 
-    const token = await new SignJWT({ k: this.keyTag })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setIssuer(relayIssuer)
-      .setIssuedAt(nowSeconds)
-      .setExpirationTime(nowSeconds + this.lifetimeSeconds)
-      .sign(this.secret);
-    return { access_token: token, expires_in: this.lifetimeSeconds, token_type: 'Bearer' };
+    const payload = Buffer.from(
+      JSON.stringify({
+        iss: relayIssuer,
+        k: this.keyTag,
+        iat: nowSeconds,
+        exp: nowSeconds + this.lifetimeSeconds,
+      }),
+    ).toString('base64url');
+    const signed = `${hs256Header}.${payload}`;
+    return {
+      access_token: `${signed}.${this.mac(signed)}`,
+      expires_in: this.lifetimeSeconds,
+      token_type: 'Bearer',
+    };
   }
 
+  private mac(signed: string): string {
+    return createHmac('sha256', this.secret).update(signed).digest('base64url');
+  }
+
+  /** RS256 over the JWS signing input with the app key's public half (the alg was checked). */
   private async signedByAppKey(assertion: string): Promise<boolean> {
+    const [header, payload, signature] = assertion.split('.');
+    if (header === undefined || payload === undefined || signature === undefined) return false;
     try {
-      await compactVerify(assertion, this.appPublicKey, { algorithms: ['RS256'] });
-      return true;
+      return verify(
+        'sha256',
+        Buffer.from(`${header}.${payload}`),
+        this.appPublicKey,
+        Buffer.from(signature, 'base64url'),
+      );
     } catch {
       return false;
     }
   }
 
-  /** Whether a bearer token is one of ours, unexpired, for this app key. */
+  /**
+   * Whether a bearer token is one of ours, unexpired, for this app key. The header must be our one
+   * fixed header, so no other algorithm (none included) is ever considered.
+   */
   async valid(token: string): Promise<boolean> {
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[0] !== hs256Header) return false;
+    const [header, payload = '', signature = ''] = parts;
+    const expected = Buffer.from(this.mac(`${header}.${payload}`));
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return false;
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
-        algorithms: ['HS256'],
-        issuer: relayIssuer,
-        currentDate: new Date(this.now()),
-        clockTolerance: 0,
-      });
-      return payload.k === this.keyTag;
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
+        string,
+        unknown
+      >;
+      return (
+        claims.iss === relayIssuer &&
+        claims.k === this.keyTag &&
+        typeof claims.exp === 'number' &&
+        claims.exp * 1000 > this.now()
+      );
     } catch {
       return false;
     }

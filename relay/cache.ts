@@ -74,7 +74,8 @@ export class ReadCache {
     }
   }
 
-  private fresh(entry: Entry | undefined): entry is Entry {
+  /** Not a type guard: an entry that is not fresh may still be there. */
+  private fresh(entry: Entry | undefined): entry is Entry & { fresh: true } {
     return entry !== undefined && !entry.outdated && this.now() - entry.fetchedAt < this.opts.ttlMs;
   }
 
@@ -147,11 +148,16 @@ export class ReadCache {
       if (this.fresh(entry)) return this.served(entry, 'hit');
       const backoff = await this.backoff('read');
       if (backoff) return this.staleOr(entry, backoff.answer, backoff.until - this.now());
+      // A refresh that failed is tried again after a TTL, not on every read: a failing upstream gets
+      // one request per TTL and key, as a healthy one does.
+      const failed = await this.failure(key);
+      if (failed) return this.staleOr(entry, failed.answer);
 
       const lock = await this.opts.state.tryLock(`read:${key}`, this.opts.lockMs);
       if (lock === undefined) {
-        // Another replica is refreshing: serve what we have, or wait for its answer.
-        if (this.usable(entry)) return this.served(entry, 'stale');
+        // Another replica is refreshing: serve what we have, or wait for its answer. An entry a write
+        // made out of date is not served while the refresh runs: it would undo the write for a TTL.
+        if (this.usable(entry) && entry.outdated !== true) return this.served(entry, 'stale');
         const outcome = await this.awaitOther(key, startedAt);
         if (outcome) return outcome;
         continue;
@@ -176,12 +182,22 @@ export class ReadCache {
         await this.opts.state.set(
           `failure:${key}`,
           JSON.stringify({ at: this.now(), answer }),
-          this.opts.lockMs,
+          this.opts.ttlMs,
         );
-        return this.staleOr(again ?? entry, answer);
+        return this.staleOr(again ?? entry, answer, answer.retryAfterMs);
       } finally {
         await this.opts.state.unlock(`read:${key}`, lock);
       }
+    }
+  }
+
+  private async failure(key: string): Promise<{ at: number; answer: UpstreamAnswer } | undefined> {
+    const text = await this.opts.state.get(`failure:${key}`);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text) as { at: number; answer: UpstreamAnswer };
+    } catch {
+      return undefined;
     }
   }
 
@@ -192,11 +208,8 @@ export class ReadCache {
       await sleep(pollMs);
       const entry = await this.entry(key);
       if (this.fresh(entry)) return this.served(entry, 'hit');
-      const failure = await this.opts.state.get(`failure:${key}`);
-      if (failure !== undefined) {
-        const { at, answer } = JSON.parse(failure) as { at: number; answer: UpstreamAnswer };
-        if (at >= since) return this.staleOr(entry, answer);
-      }
+      const failed = await this.failure(key);
+      if (failed && failed.at >= since) return this.staleOr(entry, failed.answer);
       if (!(await this.opts.state.locked(`read:${key}`))) return undefined;
     }
     return undefined;

@@ -218,12 +218,27 @@ export class Gateway {
         (cells.endRow ?? 0) >= readRows);
     if (range?.title === undefined || !wholeFromA1)
       throw this.refuse('read', `values.get of ${JSON.stringify(rangeText.slice(0, 80))}`);
-    const { sheets, served } = await this.sheetList();
-    if (!sheets) return this.toReply(served);
-    // A worksheet that does not exist gets Google's own answer without asking Google.
-    if (!sheets.some((s) => s.title === range.title))
-      throw invalidArgument(`Unable to parse range: ${rangeText}`);
+    const known = await this.knownSheet(range.title);
+    if (known.kind === 'reply') return known.reply;
+    if (known.kind === 'unknown') throw invalidArgument(`Unable to parse range: ${rangeText}`);
     return this.toReply(await this.readValues(range.title));
+  }
+
+  /**
+   * Whether a worksheet is there to read or write. A title missing from the cached list is asked
+   * upstream only when the app may create it (a group worksheet or a group's `team`): the list may
+   * predate the add. Any other missing title gets Google's own answer without asking Google, so a
+   * flood of made-up titles costs no quota.
+   */
+  private async knownSheet(
+    title: string,
+  ): Promise<{ kind: 'listed' | 'maybe' | 'unknown' } | { kind: 'reply'; reply: Reply }> {
+    const { sheets, served } = await this.sheetList();
+    if (!sheets) return { kind: 'reply', reply: this.toReply(served) };
+    if (sheets.some((s) => s.title === title)) return { kind: 'listed' };
+    if ((groupSheets as readonly string[]).includes(title) || (await this.teamTitles()).has(title))
+      return { kind: 'maybe' };
+    return { kind: 'unknown' };
   }
 
   /** The group titles named in a `team` cell of the cached group worksheets. */
@@ -516,10 +531,9 @@ export class Gateway {
       contentType: jsonType,
     };
     const check = async (): Promise<Reply | 'forward'> => {
-      const { sheets, served } = await this.sheetList();
-      if (!sheets) return this.toReply(served);
-      if (!sheets.some((s) => s.title === title))
-        throw invalidArgument(`Unable to parse range: ${rangeText}`);
+      const known = await this.knownSheet(title);
+      if (known.kind === 'reply') return known.reply;
+      if (known.kind === 'unknown') throw invalidArgument(`Unable to parse range: ${rangeText}`);
       const values = await this.readValues(title);
       if (values.kind !== 'entry') return this.toReply(values);
       const header = parseRows(values.entry)[0] ?? [];

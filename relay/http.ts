@@ -53,7 +53,14 @@ function decode(segment: string): string | undefined {
 function routeOf(method: string, path: string): Route | undefined {
   const m = /^\/v4\/spreadsheets\/([^/]+?)(:batchUpdate)?(?:\/values\/([^/]+))?$/.exec(path);
   const id = m?.[1] === undefined ? undefined : decode(m[1]);
-  if (!m || !id) return undefined;
+  if (!m || !id) {
+    // Any other change to a spreadsheet (copyTo, developer metadata, ...) is a write not served here.
+    const other = /^\/v4\/spreadsheets\/([^/:]+)/.exec(path)?.[1];
+    const otherId = other === undefined ? undefined : decode(other);
+    return method === 'GET' || otherId === undefined
+      ? undefined
+      : { method: 'write', spreadsheetId: otherId, what: `${method} ${path.slice(0, 80)}` };
+  }
   const reading = method === 'GET';
   if (m[3] !== undefined) {
     if (m[2]) return undefined;

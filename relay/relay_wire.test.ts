@@ -193,7 +193,9 @@ describe('the wire', () => {
 
   it('answers a read of a worksheet that does not exist as Google does, without asking Google', async () => {
     const auth = { authorization: `Bearer ${await token()}` };
-    await fetch(boysUrl(), { headers: auth }); // the worksheet list is cached now
+    // The worksheet list and the group worksheets (whose `team` cells name what may be added) cached.
+    await fetch(boysUrl(), { headers: auth });
+    await fetch(boysUrl().replace('boys', 'girls'), { headers: auth });
     const from = up.standin.requests().length;
     const range = "'nowhere'!A1:5000000";
     const res = await fetch(

@@ -4,7 +4,6 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -138,7 +137,7 @@ export async function startTestRelay(opts: TestRelayOptions): Promise<RelayUnder
     settings,
     port: 0,
     log: (line) => lines.push(line),
-    redisPrefix: opts.redisPrefix ?? `test-${randomBytes(6).toString('hex')}:`,
+    ...(opts.redisPrefix === undefined ? {} : { redisPrefix: opts.redisPrefix }),
   });
   return {
     relay,
@@ -196,4 +195,54 @@ export async function eventually(check: () => boolean | Promise<boolean>, what: 
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await sleep(20);
   }
+}
+
+export interface TestProxy {
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A pass-through proxy to `target` that adds `Retry-After: <retryAfter>` to every 429 (the stand-in
+ * sends none) and drops the connection when the target cannot be reached, as a network would.
+ */
+export async function startProxy(target: string, retryAfter = '1'): Promise<TestProxy> {
+  const { createServer: createHttpServer } = await import('node:http');
+  const server = createHttpServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const headers: Record<string, string> = {};
+      for (const name of ['authorization', 'content-type']) {
+        const value = req.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      const body = Buffer.concat(chunks);
+      fetch(`${target}${req.url ?? '/'}`, {
+        method: req.method ?? 'GET',
+        headers,
+        ...(body.length > 0 ? { body } : {}),
+      })
+        .then(async (answer) => {
+          const out: Record<string, string> = {
+            'content-type': answer.headers.get('content-type') ?? 'application/json',
+          };
+          if (answer.status === 429) out['retry-after'] = retryAfter;
+          const text = await answer.text();
+          res.writeHead(answer.status, out);
+          res.end(text);
+        })
+        .catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }

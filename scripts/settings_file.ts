@@ -1,10 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
+import { settingsFilePath, standinDataField } from '../server/settings_file.ts';
 
-/** Where the settings file lives: ZELVARO_SETTINGS, or .zelvaro/settings.json in the project. Never in git. */
-export function settingsFilePath(env: NodeJS.ProcessEnv = process.env): string {
-  return resolve(env.ZELVARO_SETTINGS ?? '.zelvaro/settings.json');
-}
+export { settingsFilePath };
 
 export class SettingsFileError extends Error {}
 
@@ -48,5 +46,7 @@ export async function readAppSettings(
     }
     delete settings.credentialsFile;
   }
+  // Which stand-in keeps the file is none of the app's business.
+  delete settings[standinDataField];
   return settings;
 }

@@ -51,3 +51,12 @@ export async function removeLeftoverTemps(dir: string): Promise<void> {
 export function isTempName(name: string): boolean {
   return name.includes(tempMarker);
 }
+
+/**
+ * Whether `name` is a temporary file `writeFileDurably` made on its way to a file `owns` accepts:
+ * `<target>.tmp-<pid>-<n>` exactly, so a person's `notes.tmp-old` is never taken for one.
+ */
+export function isTempOf(name: string, owns: (target: string) => boolean): boolean {
+  const m = /^(.+)\.tmp-\d+-\d+$/.exec(name);
+  return m?.[1] !== undefined && owns(m[1]);
+}

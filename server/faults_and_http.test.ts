@@ -253,10 +253,40 @@ describe('control routes', () => {
     expect(log.requests.some((r) => r.endpoint === 'get')).toBe(true);
   });
 
-  it('do not exist without test controls', async () => {
+  it('answer no web page: no CORS headers, and a request a page sends is refused', async () => {
+    const base = `${t.standin.baseUrl}/__control`;
+    const origin = 'http://evil.localhost:8080';
+    const preflight = await fetch(`${base}/accounts`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(preflight.headers.get('access-control-allow-methods')).toBeNull();
+    // A page's form post or no-cors fetch needs no preflight and still carries its Origin.
+    const posted = await fetch(`${base}/accounts`, { method: 'POST', headers: { origin } });
+    expect(posted.status).toBe(403);
+    expect(posted.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await posted.text()).not.toContain('PRIVATE KEY');
+    const latency = await fetch(`${base}/latency`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'text/plain' },
+      body: '{"ms": 100000}',
+    });
+    expect(latency.status).toBe(403);
+    expect((await api.get(id)).status).toBe(200);
+    const read = await fetch(`${base}/requests`, { headers: { origin } });
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    expect(read.status).toBe(403);
+  });
+
+  it('do not exist without test controls, and no request is logged then', async () => {
     const plain = await startTestStandin({ seedSample: false, testControls: false });
     try {
       expect((await fetch(`${plain.standin.baseUrl}/__control/requests`)).status).toBe(404);
+      const sheet = await plain.standin.createSpreadsheet([{ title: 'x' }]);
+      expect((await sheetsClient(plain.standin, undefined).get(sheet)).status).toBe(403);
+      expect((await fetch(`${plain.standin.baseUrl}/v4/${'x'.repeat(8000)}`)).status).toBe(404);
+      expect(plain.standin.requests()).toEqual([]);
     } finally {
       await plain.stop();
     }

@@ -1,10 +1,12 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boyGroups, girlGroups, memberHeader, teamHeader } from './sample_content.ts';
 import { writeSettingsFile } from './settings_file.ts';
-import { startTestStandin } from './test_support.ts';
+import { DataFolderInUseError } from './data_folder.ts';
+import { accessToken, sheetsClient, startTestStandin } from './test_support.ts';
+import type { ServiceAccountKey } from './types.ts';
 
 let dir: string;
 beforeEach(async () => {
@@ -46,6 +48,7 @@ describe('first start', () => {
         creditCaption: '@namu.wiki (나무위키)',
         sheetsBaseUrl: t.standin.sheetsBaseUrl,
         tokenUrl: t.standin.tokenUrl,
+        standinData: t.standin.dataDir,
       });
     } finally {
       await t.standin.close();
@@ -95,47 +98,233 @@ describe('first start', () => {
 });
 
 describe('writeSettingsFile', () => {
-  const at = { keyFile: '/k.json', spreadsheetId: 'S', baseUrl: 'http://127.0.0.1:9000' };
+  /** A stand-in's addresses, with its data folder and key document on disk. */
+  const standinAt = async () => {
+    const dataDir = join(dir, 'data');
+    const keyFile = join(dataDir, 'keys', 'zelvaro-dev.json');
+    await mkdir(join(dataDir, 'keys'), { recursive: true });
+    await writeFile(keyFile, '{}');
+    return {
+      dataDir,
+      keyFile,
+      spreadsheetId: 'SAMPLE',
+      baseUrl: 'http://127.0.0.1:9000',
+      holds: (id: string) => id === 'SAMPLE' || id === 'mine',
+    };
+  };
+  type At = Awaited<ReturnType<typeof standinAt>>;
+  const local = (port: number) => ({
+    sheetsBaseUrl: `http://127.0.0.1:${port}/`,
+    tokenUrl: `http://127.0.0.1:${port}/token`,
+  });
+  const relay = {
+    credentialsJson: '{"type":"service_account"}',
+    spreadsheetId: 'mine',
+    brandLinkUrl: 'https://www.instagram.com/x/',
+    creditCaption: 'c',
+    ...local(8790),
+  };
 
   it.each([
     {
-      name: 'another stand-in port',
-      before: 'http://127.0.0.1:8787/',
-      outcome: 'updated',
-      after: 'http://127.0.0.1:9000/',
+      name: 'kept by this stand-in, on another port',
+      before: (at: At) => ({
+        credentialsFile: at.keyFile,
+        spreadsheetId: 'mine',
+        standinData: at.dataDir,
+        ...local(8787),
+      }),
+      changed: ['stand-in address'],
+      after: { spreadsheetId: 'mine', ...local(9000) },
     },
     {
-      name: 'the same port',
-      before: 'http://127.0.0.1:9000/',
-      outcome: 'unchanged',
-      after: 'http://127.0.0.1:9000/',
+      name: 'kept by this stand-in, naming a spreadsheet it no longer holds',
+      before: (at: At) => ({
+        credentialsFile: at.keyFile,
+        spreadsheetId: 'gone',
+        standinData: at.dataDir,
+        ...local(9000),
+      }),
+      changed: ['spreadsheet id (the one it named is not in this stand-in)'],
+      after: { spreadsheetId: 'SAMPLE' },
     },
     {
-      name: 'Google',
-      before: 'https://sheets.googleapis.com/',
-      outcome: 'unchanged',
-      after: 'https://sheets.googleapis.com/',
+      name: 'kept by this stand-in, whose key document is gone',
+      before: (at: At) => ({
+        credentialsFile: join(at.dataDir, 'keys', 'gone.json'),
+        spreadsheetId: 'mine',
+        standinData: at.dataDir,
+        ...local(9000),
+      }),
+      changed: ['key document'],
+      after: { spreadsheetId: 'mine' },
     },
-  ])('with a file pointing at $name: $outcome', async ({ before, outcome, after }) => {
+    {
+      name: 'written by an earlier version (no standinData)',
+      before: (at: At) => ({
+        credentialsFile: at.keyFile,
+        spreadsheetId: 'mine',
+        ...local(8787),
+      }),
+      changed: ['stand-in address', 'marked as kept by this stand-in in "standinData"'],
+      after: { ...local(9000) },
+    },
+  ])('updates a file $name', async ({ before, changed, after }) => {
+    const at = await standinAt();
     const file = join(dir, 's.json');
-    const token = before.startsWith('https')
-      ? 'https://oauth2.googleapis.com/token'
-      : `${before}token`;
-    await writeFile(
-      file,
-      JSON.stringify({ spreadsheetId: 'mine', sheetsBaseUrl: before, tokenUrl: token }),
-    );
-    expect(await writeSettingsFile(file, at)).toBe(outcome);
-    const doc = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
-    expect(doc.sheetsBaseUrl).toBe(after);
-    expect(doc.spreadsheetId).toBe('mine');
-    if (outcome === 'updated') expect(doc.tokenUrl).toBe('http://127.0.0.1:9000/token');
+    await writeFile(file, JSON.stringify(before(at)));
+    expect(await writeSettingsFile(file, at)).toEqual({ kind: 'updated', changed });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({
+      ...after,
+      credentialsFile: at.keyFile,
+      standinData: at.dataDir,
+    });
+  });
+
+  it.each([
+    { name: 'a relay on this machine', doc: relay },
+    { name: 'Google', doc: { ...relay, sheetsBaseUrl: undefined, tokenUrl: undefined } },
+    {
+      name: 'another stand-in data folder',
+      doc: { credentialsFile: '/other/keys/k.json', standinData: '/other', ...local(8787) },
+    },
+    {
+      name: 'a stand-in started by hand, with a key of its own',
+      doc: { credentialsFile: '/home/me/key.json', spreadsheetId: 'mine', ...local(8787) },
+    },
+  ])('never touches a file pointing at $name', async ({ doc }) => {
+    const file = join(dir, 's.json');
+    const text = JSON.stringify(doc);
+    await writeFile(file, text);
+    expect((await writeSettingsFile(file, await standinAt())).kind).toBe('not-kept');
+    expect(await readFile(file, 'utf8')).toBe(text);
   });
 
   it('leaves a file it cannot read as JSON alone', async () => {
     const file = join(dir, 's.json');
     await writeFile(file, 'not json');
-    expect(await writeSettingsFile(file, at)).toBe('unchanged');
+    expect(await writeSettingsFile(file, await standinAt())).toEqual({
+      kind: 'not-kept',
+      why: 'it is not valid JSON',
+    });
     expect(await readFile(file, 'utf8')).toBe('not json');
+  });
+
+  it('says nothing for a file that is already right', async () => {
+    const at = await standinAt();
+    const file = join(dir, 's.json');
+    const doc = {
+      credentialsFile: at.keyFile,
+      spreadsheetId: 'mine',
+      standinData: at.dataDir,
+      ...local(9000),
+    };
+    await writeFile(file, JSON.stringify(doc));
+    expect(await writeSettingsFile(file, at)).toEqual({ kind: 'unchanged' });
+  });
+});
+
+describe('the data folder', () => {
+  it('after it was deleted, the settings name the new sample, not the vanished one', async () => {
+    const dataDir = join(dir, 'data');
+    const settingsFile = join(dir, 'settings.json');
+    const first = await startTestStandin({ dataDir, settingsFile });
+    const oldId = first.standin.sampleSpreadsheetId;
+    await first.standin.close();
+    await rm(dataDir, { recursive: true });
+    const second = await startTestStandin({ dataDir, settingsFile });
+    try {
+      const settings = JSON.parse(await readFile(settingsFile, 'utf8')) as Record<string, string>;
+      expect(second.standin.sampleSpreadsheetId).not.toBe(oldId);
+      expect(settings.spreadsheetId).toBe(second.standin.sampleSpreadsheetId);
+      const key = JSON.parse(
+        await readFile(settings.credentialsFile ?? '', 'utf8'),
+      ) as ServiceAccountKey;
+      const token = await accessToken(second.standin, key);
+      expect(
+        (await sheetsClient(second.standin, token).get(settings.spreadsheetId ?? '')).status,
+      ).toBe(200);
+    } finally {
+      await second.standin.close();
+    }
+  });
+
+  it('is refused to a second stand-in while the first runs, and free once it stops', async () => {
+    const dataDir = join(dir, 'data');
+    const first = await startTestStandin({ dataDir });
+    const second = startTestStandin({ dataDir, lock: { waitMs: 0 } });
+    await expect(second).rejects.toThrow(DataFolderInUseError);
+    await expect(second).rejects.toThrow(
+      `The data folder ${dataDir} is in use by another stand-in`,
+    );
+    await first.standin.close();
+    const third = await startTestStandin({ dataDir, lock: { waitMs: 0 } });
+    await third.standin.close();
+  });
+
+  it('repairs a folder whose earlier first start registered the account twice', async () => {
+    const dataDir = join(dir, 'data');
+    const first = await startTestStandin({ dataDir });
+    await first.standin.close();
+    // What an interrupted first start of an earlier version left: a second record for the same
+    // account, whose key replaced the first one's on disk.
+    const accountsFile = join(dataDir, 'accounts.json');
+    const accounts = JSON.parse(await readFile(accountsFile, 'utf8')) as { keys: unknown[] }[];
+    const stale = { ...accounts[0], keys: [{ keyId: 'old', publicKeyPem: 'not a key' }] };
+    await writeFile(accountsFile, JSON.stringify([stale, ...accounts]));
+    const second = await startTestStandin({ dataDir });
+    try {
+      await expect(accessToken(second.standin)).resolves.toMatch(/./);
+    } finally {
+      await second.standin.close();
+    }
+  });
+
+  it('gets the sample when an earlier first start stopped before writing it', async () => {
+    const dataDir = join(dir, 'data');
+    const first = await startTestStandin({ dataDir, seedSample: false });
+    await first.standin.close();
+    const second = await startTestStandin({ dataDir });
+    try {
+      expect(second.standin.sampleSpreadsheetId).not.toBe('');
+      expect(
+        await second.standin.readCells(second.standin.sampleSpreadsheetId, 'boys'),
+      ).toBeDefined();
+    } finally {
+      await second.standin.close();
+    }
+  });
+
+  it.each([
+    { name: 'an empty folder', files: [] as string[], keptAside: false },
+    {
+      name: 'only an account',
+      files: ['accounts.json', 'keys/zelvaro-dev.json'],
+      keptAside: false,
+    },
+    { name: 'a spreadsheet', files: ['accounts.json', 'spreadsheets/1abc.json'], keptAside: true },
+  ])('builds anew over an unfinished folder holding $name', async ({ files, keptAside }) => {
+    const dataDir = join(dir, 'data');
+    for (const file of files) {
+      await mkdir(join(dataDir, file, '..'), { recursive: true });
+      await writeFile(join(dataDir, file), '[]');
+    }
+    await mkdir(dataDir, { recursive: true });
+    const t = await startTestStandin({ dataDir });
+    try {
+      await expect(accessToken(t.standin)).resolves.toMatch(/./);
+      const aside = (await readdir(dir)).filter((n) => n.startsWith('data.unfinished-'));
+      expect(aside.length).toBe(keptAside ? 1 : 0);
+    } finally {
+      await t.standin.close();
+    }
+  });
+
+  it('refuses a folder that is not a stand-in folder and changes nothing in it', async () => {
+    const dataDir = join(dir, 'documents');
+    await mkdir(dataDir);
+    await writeFile(join(dataDir, 'letter.txt'), 'hello');
+    await expect(startTestStandin({ dataDir })).rejects.toThrow('is not a stand-in data folder');
+    expect(await readdir(dataDir)).toEqual(['letter.txt']);
   });
 });

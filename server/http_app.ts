@@ -125,35 +125,88 @@ function sendJson(reply: FastifyReply, status: number, body: unknown, pretty = t
     .send(pretty ? `${JSON.stringify(body, null, 2)}\n` : JSON.stringify(body));
 }
 
+/**
+ * How deep a body may nest. Protocol-buffer readers stop at 100 levels; Google's wording for a body
+ * past it is not recorded. Real bodies nest six levels at most, and a limit keeps every later step
+ * (error texts, copies of the draft) from running out of stack on a hostile one.
+ */
+export const maxNesting = 100;
+
+/** Whether `value` nests deeper than `limit` objects and lists; walks with its own stack. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [node, depth] = next;
+    if (typeof node !== 'object' || node === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(node) ? node : Object.values(node))
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 function parseJsonBody(body: unknown): unknown {
   if (!Buffer.isBuffer(body) || body.length === 0) return {};
   const text = body.toString('utf8');
+  let doc: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    doc = JSON.parse(text) as unknown;
   } catch (error) {
     const detail = error instanceof SyntaxError ? error.message : 'Unexpected token.';
     throw invalidJson(`Unexpected token.\n${detail}`);
   }
+  if (nestsDeeperThan(doc, maxNesting))
+    throw invalidJson(`Message too deep. Max recursion depth is ${maxNesting}.`);
+  return doc;
+}
+
+/** The request body parsed once, on first use; a body that does not parse throws each time it is asked for. */
+function lazyJsonBody(raw: unknown): () => unknown {
+  let parsed: { value: unknown } | { error: unknown } | undefined;
+  return () => {
+    if (!parsed) {
+      try {
+        parsed = { value: parseJsonBody(raw) };
+      } catch (error) {
+        parsed = { error };
+      }
+    }
+    if ('error' in parsed) throw parsed.error;
+    return parsed.value;
+  };
 }
 
 /** Worksheet titles a request is about, for faults aimed at one worksheet. */
-function titlesOf(route: Route, body: unknown): string[] {
+function titlesOf(route: Route, body: () => unknown): string[] {
   if (route.range !== undefined) {
     const title = parseRange(route.range)?.title;
     return title === undefined ? [] : [title];
   }
-  if (route.endpoint !== 'batchUpdate' || !Buffer.isBuffer(body)) return [];
+  if (route.endpoint !== 'batchUpdate') return [];
   try {
-    const doc = JSON.parse(body.toString('utf8')) as {
-      requests?: { addSheet?: { properties?: { title?: unknown } } }[];
-    };
-    return (doc.requests ?? [])
-      .map((r) => r.addSheet?.properties?.title)
+    const requests = (body() as { requests?: unknown } | null)?.requests;
+    if (!Array.isArray(requests)) return [];
+    return requests
+      .map((r) => (r as { addSheet?: { properties?: { title?: unknown } } } | null)?.addSheet)
+      .map((add) => add?.properties?.title)
       .filter((t): t is string => typeof t === 'string');
   } catch {
     return [];
   }
 }
+
+/** Like Google's API, the stand-in answers any web origin (the app runs in a web view). */
+function setCorsHeaders(req: FastifyRequest, reply: FastifyReply): void {
+  const origin = req.headers.origin;
+  if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Vary', 'Origin');
+}
+
+const isControlPath = (path: string): boolean => /^\/__control(\/|$)/i.test(path);
+
+/** By the raw path and by the route it matched, so a percent-escaped path is caught as well. */
+const isControlRequest = (req: FastifyRequest): boolean =>
+  isControlPath(pathOf(req.url)) || isControlPath(req.routeOptions.url ?? '');
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -170,9 +223,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     return503OnClosing: false,
     // A path Fastify cannot decode (a broken %-escape) never reaches the hooks; answer it here alike.
     frameworkErrors: (_error, req, reply) => {
-      const origin = req.headers.origin;
-      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
+      if (!isControlPath(pathOf(req.url))) setCorsHeaders(req, reply);
       const path = pathOf(req.url);
       const values = /^\/v4\/spreadsheets\/[^/]+\/values\/([^/]+)$/.exec(path);
       const message = values?.[1] ? `Unable to parse range: ${values[1]}` : 'Invalid request URL.';
@@ -226,9 +277,21 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
 
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+    const path = pathOf(req.url);
+    if (isControlRequest(req)) {
+      // The test controls hand out keys and steer every answer, so no web page may use them: they
+      // send no CORS headers, and a request carrying an Origin (every request a page sends that could
+      // change something, preflighted or not) is refused before it reaches them.
+      if (req.headers.origin !== undefined) {
+        return sendJson(
+          reply,
+          403,
+          permissionDenied('The test controls answer no web page.').body(),
+        );
+      }
+      return undefined;
+    }
+    setCorsHeaders(req, reply);
     if (req.method === 'OPTIONS') {
       reply
         .code(204)
@@ -242,17 +305,17 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
         .send();
       return reply;
     }
-    const path = pathOf(req.url);
-    if (path.startsWith('/__control/')) return undefined;
-    const record: RequestRecord = {
-      method: req.method,
-      path,
-      endpoint: 'other',
-      status: 0,
-      at: Date.now(),
-    };
-    core.faults.log.push(record);
-    records.set(req, record);
+    // The log serves the test controls alone; without them nothing of a request is kept.
+    if (opts.testControls) {
+      const record = core.faults.record({
+        method: req.method,
+        path,
+        endpoint: 'other',
+        status: 0,
+        at: Date.now(),
+      });
+      records.set(req, record);
+    }
     if (core.faults.latencyMs > 0) await sleep(core.faults.latencyMs);
     return undefined;
   });
@@ -364,7 +427,8 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
       const route = routeOf(req.method, pathOf(req.url));
       if (!route) return sendJson(reply, 404, methodNotFound().body());
       const record = records.get(req);
-      const titles = titlesOf(route, req.body);
+      const body = lazyJsonBody(req.body);
+      const titles = titlesOf(route, body);
       if (record) {
         record.endpoint = route.endpoint;
         if (titles[0] !== undefined) record.sheetTitle = titles[0];
@@ -408,16 +472,16 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
           });
           break;
         case 'batchUpdate': {
-          const body = parseJsonBody(req.body);
+          const doc = body();
           result = await core.store.change(
             id,
-            (draft) => ({ result: batchUpdate(draft, body), changed: true }),
+            async (draft) => ({ result: await batchUpdate(draft, doc), changed: true }),
             notFound,
           );
           break;
         }
         case 'values.update': {
-          const body = parseJsonBody(req.body);
+          const doc = body();
           result = await core.store.change(
             id,
             (draft) => {
@@ -436,7 +500,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
                     param(query, 'responseDateTimeRenderOption'),
                   ),
                 },
-                body,
+                doc,
               );
               return { result: response, changed: response.updatedRange !== undefined };
             },

@@ -25,7 +25,8 @@ export interface Field {
 export interface MessageType {
   /** Full name as Google prints it, e.g. `type.googleapis.com/google.apps.sheets.v4.SheetProperties`. */
   readonly name: string;
-  readonly fields: ReadonlyMap<string, Field>;
+  /** By JSON name; `proto` is the name error paths use. */
+  readonly fields: ReadonlyMap<string, Field & { readonly proto: string }>;
   /** Every field belongs to one oneof (`Request.kind`): at most one may be set. */
   readonly oneof?: string;
 }
@@ -42,7 +43,7 @@ const anything: FieldType = { any: true };
 function message(name: string, fields: Record<string, Field>, oneof?: string): MessageType {
   return {
     name: sheetsType(name),
-    fields: new Map(Object.entries(fields)),
+    fields: new Map(Object.entries(fields).map(([k, f]) => [k, { ...f, proto: protoName(k) }])),
     ...(oneof === undefined ? {} : { oneof }),
   };
 }
@@ -208,20 +209,42 @@ export const valueRange = message('ValueRange', {
 });
 
 /** `rowCount` → `row_count`: Google names fields in error paths by their protocol-buffer names. */
-export const protoName = (name: string): string =>
-  name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+export function protoName(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
+}
+
+/**
+ * Where a value sits in the body (`requests[3].add_sheet.properties`), kept as links to its parent and
+ * spelt out only when a refusal names it: a body of many thousand requests is bound without building
+ * a path text for every field.
+ */
+class Path {
+  constructor(
+    readonly up: Path | undefined,
+    readonly step: string | number,
+  ) {}
+
+  toString(): string {
+    const steps: (string | number)[] = [this.step];
+    for (let p = this.up; p; p = p.up) steps.push(p.step);
+    return steps
+      .reverse()
+      .map((step, i) => (typeof step === 'number' ? `[${step}]` : i === 0 ? step : `.${step}`))
+      .join('');
+  }
+}
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const show = (value: unknown): string => JSON.stringify(value) ?? String(value);
 
-function invalidValue(path: string, typeName: string, value: unknown): ApiError {
-  return invalidArgument(`Invalid value at '${path}' (${typeName}), ${show(value)}`);
+function invalidValue(path: Path | undefined, typeName: string, value: unknown): ApiError {
+  return invalidArgument(`Invalid value at '${String(path ?? '')}' (${typeName}), ${show(value)}`);
 }
 
-function unknownName(name: string, at: string, why: string): ApiError {
-  const where = at === '' ? '' : ` at '${at}'`;
+function unknownName(name: string, at: Path | undefined, why: string): ApiError {
+  const where = at === undefined ? '' : ` at '${at.toString()}'`;
   return invalidArgument(`Invalid JSON payload received. Unknown name "${name}"${where}: ${why}`);
 }
 
@@ -248,7 +271,7 @@ function typeName(type: Exclude<FieldType, { readonly any: true }>): string {
 function bindValue(
   value: unknown,
   type: Exclude<FieldType, { readonly any: true }>,
-  path: string,
+  path: Path,
 ): void {
   if ('scalar' in type) {
     if (!fitsScalar(value, type.scalar)) throw invalidValue(path, typeName(type), value);
@@ -270,31 +293,29 @@ function bindValue(
 function bindFields(
   value: Record<string, unknown>,
   type: MessageType,
-  path: string,
-  at: string,
+  path: Path | undefined,
+  at: Path | undefined,
 ): void {
   let setMember: string | undefined;
-  for (const [name, child] of Object.entries(value)) {
+  for (const name in value) {
+    const child = value[name];
     const field = type.fields.get(name);
     if (!field) throw unknownName(name, at, 'Cannot find field.');
     const fieldType = field.type;
     if (child === null || 'any' in fieldType) continue;
-    const childPath = path === '' ? protoName(name) : `${path}.${protoName(name)}`;
     if (type.oneof !== undefined) {
       if (setMember !== undefined) {
         throw invalidArgument(
-          `Invalid ${path}: oneof field '${type.oneof}' is already set. Cannot set '${name}'`,
+          `Invalid ${String(path)}: oneof field '${type.oneof}' is already set. Cannot set '${name}'`,
         );
       }
       setMember = name;
     }
+    const childPath = new Path(path, field.proto);
     if (field.repeated === true) {
-      if (!Array.isArray(child)) {
-        throw invalidValue(childPath, typeName(fieldType), child);
-      }
-      child.forEach((element: unknown, i) => {
-        bindValue(element, fieldType, `${childPath}[${i}]`);
-      });
+      if (!Array.isArray(child)) throw invalidValue(childPath, typeName(fieldType), child);
+      for (let i = 0; i < child.length; i += 1)
+        bindValue(child[i] as unknown, fieldType, new Path(childPath, i));
       continue;
     }
     if (Array.isArray(child))
@@ -310,5 +331,5 @@ function bindFields(
 export function bindBody(body: unknown, type: MessageType, root = ''): void {
   if (!isPlainObject(body))
     throw invalidArgument('Invalid JSON payload received. Root element must be a message.');
-  bindFields(body, type, root, '');
+  bindFields(body, type, root === '' ? undefined : new Path(undefined, root), undefined);
 }

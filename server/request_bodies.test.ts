@@ -155,3 +155,61 @@ describe('values.update: unknown names and wrong types in the ValueRange', () =>
     expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
   });
 });
+
+describe('deeply nested bodies', () => {
+  const deep = (levels: number, leaf = '1') => '['.repeat(levels) + leaf + ']'.repeat(levels);
+  const deepObject = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const levels = 100_000;
+
+  it.each([
+    {
+      where: 'requests',
+      method: 'POST',
+      path: ':batchUpdate',
+      body: `{"requests": ${deep(levels)}}`,
+    },
+    {
+      where: 'a title',
+      method: 'POST',
+      path: ':batchUpdate',
+      body: `{"requests": [{"addSheet": {"properties": {"title": ${deepObject(levels)}}}}]}`,
+    },
+    {
+      where: 'a grid size',
+      method: 'POST',
+      path: ':batchUpdate',
+      body: `{"requests": [{"addSheet": {"properties": {"gridProperties": {"rowCount": ${deepObject(levels)}}}}}]}`,
+    },
+    {
+      where: 'values',
+      method: 'PUT',
+      path: '/values/boys!A1?valueInputOption=RAW',
+      body: `{"values": ${deepObject(levels)}}`,
+    },
+    {
+      where: 'a cell',
+      method: 'PUT',
+      path: '/values/boys!A1?valueInputOption=RAW',
+      body: `{"values": [[${deep(levels)}]]}`,
+    },
+    {
+      where: 'the dimension',
+      method: 'PUT',
+      path: '/values/boys!A1?valueInputOption=RAW',
+      body: `{"values": [["a"]], "majorDimension": ${deepObject(levels)}}`,
+    },
+  ])('nesting in $where is refused with a 400, nothing applied', async ({ method, path, body }) => {
+    const id = await twoSheets();
+    const res = await api.call(method, `${id}${path}`, body);
+    expect(res.status).toBe(400);
+    expect(res.json).toMatchObject({
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: expect.stringContaining('Invalid JSON payload received.'),
+      },
+    });
+    expect(await titles(id)).toEqual(['boys', 'girls']);
+    expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
+  });
+});

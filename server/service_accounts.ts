@@ -18,6 +18,22 @@ export interface AccountRecord {
 
 export const devProjectId = 'zelvaro-dev';
 
+/**
+ * One record per e-mail address, holding every key registered for it. Folders left by an interrupted
+ * first start of older versions hold two records for the development account, and only the later
+ * one's key is on disk: looking up the first record alone refused that key on every start.
+ */
+function mergeByEmail(records: readonly AccountRecord[]): AccountRecord[] {
+  const byEmail = new Map<string, AccountRecord>();
+  for (const record of records) {
+    const known = byEmail.get(record.clientEmail);
+    if (known === undefined) byEmail.set(record.clientEmail, { ...record, keys: [...record.keys] });
+    else
+      known.keys.push(...record.keys.filter((k) => !known.keys.some((o) => o.keyId === k.keyId)));
+  }
+  return [...byEmail.values()];
+}
+
 export class AccountRegistry {
   private readonly file: string;
   private readonly keyDir: string;
@@ -29,12 +45,14 @@ export class AccountRegistry {
   }
 
   async load(): Promise<void> {
+    let records: AccountRecord[];
     try {
-      this.accounts = JSON.parse(await readFile(this.file, 'utf8')) as AccountRecord[];
+      records = JSON.parse(await readFile(this.file, 'utf8')) as AccountRecord[];
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      this.accounts = [];
+      records = [];
     }
+    this.accounts = mergeByEmail(records);
   }
 
   find(email: string): AccountRecord | undefined {

@@ -1,14 +1,18 @@
 /**
- * Starting a stand-in: load (or create) the data directory, listen on 127.0.0.1, seed the development
- * account and sample spreadsheet on first start, and hand back the controls tests and scripts use.
+ * Starting a stand-in: lock the data folder, build it on first start (development account and sample
+ * spreadsheet, all or nothing), load it, listen on 127.0.0.1, and hand back the controls tests and
+ * scripts use. Closing releases the folder.
  */
-import { mkdir, readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { lockDataFolder, prepareDataFolder, recordName } from './data_folder.ts';
+import type { LockOptions } from './data_folder.ts';
 import { writeFileDurably } from './durable_file.ts';
 import { buildApp } from './http_app.ts';
 import { sampleSheets, sampleSpreadsheetTitle } from './sample_content.ts';
 import { writeSettingsFile } from './settings_file.ts';
+import type { SettingsOutcome, StandinAddresses } from './settings_file.ts';
 import { StandinCore } from './standin_core.ts';
 import type {
   CellInput,
@@ -36,8 +40,13 @@ export interface StandinOptions {
   host?: string;
   testControls?: boolean;
   latencyMs?: number;
-  /** Written at first start, or moved to this stand-in's port; untouched when not given. */
+  /**
+   * The app's settings file, written once the stand-in listens (see settings_file.ts); untouched when
+   * not given. Callers that start more servers call `writeSettings` once all of them listen.
+   */
   settingsFile?: string;
+  /** How the data folder's lock is waited for; see data_folder.ts. */
+  lock?: LockOptions;
   /**
    * Default true: a new data directory gets the sample spreadsheet. The development account is made
    * either way, since every stand-in hands out its key.
@@ -56,6 +65,10 @@ export interface Standin {
   keyFile: string;
   /** "" when the stand-in was started without the sample. */
   sampleSpreadsheetId: string;
+  /** The data folder, absolute. */
+  dataDir: string;
+  /** Creates the app's settings file for this stand-in, or updates one it keeps. */
+  writeSettings(path: string): Promise<SettingsOutcome>;
   createSpreadsheet(sheets: SheetFixture[], opts?: { sharedWith?: string[] }): Promise<string>;
   readCells(spreadsheetId: string, title: string): Promise<CellInput[][] | undefined>;
   sheetProperties(spreadsheetId: string): Promise<SheetPropertiesSummary[]>;
@@ -67,9 +80,10 @@ export interface Standin {
   close(): Promise<void>;
 }
 
-/** What the data directory remembers about itself. */
+/** What the data folder remembers about itself (its `standin.json`). */
 interface Meta {
   devAccountEmail: string;
+  /** The development account's key document, absolute. */
   keyFile: string;
   sampleSpreadsheetId?: string;
   /** The base URL the sample's image addresses were written with. */
@@ -78,21 +92,39 @@ interface Meta {
 
 const devAccountName = 'zelvaro-dev';
 
-async function readMeta(file: string): Promise<Meta | undefined> {
-  try {
-    return JSON.parse(await readFile(file, 'utf8')) as Meta;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw error;
-  }
+/** The sample is written before the port is known; its image addresses move once it listens. */
+const unboundBaseUrl = 'http://127.0.0.1:0';
+
+async function readMeta(file: string): Promise<Meta> {
+  return JSON.parse(await readFile(file, 'utf8')) as Meta;
 }
 
-/** A new data directory's record, with the development account made for it. */
-async function newMeta(core: StandinCore, metaFile: string): Promise<Meta> {
+const writeMeta = (file: string, meta: Meta) =>
+  writeFileDurably(file, JSON.stringify(meta, null, 2));
+
+async function seedSampleSpreadsheet(core: StandinCore, meta: Meta): Promise<void> {
+  meta.sampleSpreadsheetId = await core.createSpreadsheet(
+    sampleSheets(unboundBaseUrl),
+    [meta.devAccountEmail],
+    { title: sampleSpreadsheetTitle },
+  );
+  meta.imageBaseUrl = unboundBaseUrl;
+}
+
+/**
+ * Fills a new data folder, built in `dir` and then renamed to `dataDir`: the development account,
+ * then the sample, then the folder's record, which names the key by its final path.
+ */
+async function buildDataFolder(dir: string, dataDir: string, seedSample: boolean): Promise<void> {
+  const core = new StandinCore(dir);
+  await core.load();
   const { keyFile, key } = await core.createServiceAccount(devAccountName);
-  const meta: Meta = { devAccountEmail: key.client_email, keyFile };
-  await writeFileDurably(metaFile, JSON.stringify(meta, null, 2));
-  return meta;
+  const meta: Meta = {
+    devAccountEmail: key.client_email,
+    keyFile: join(dataDir, relative(dir, keyFile)),
+  };
+  if (seedSample) await seedSampleSpreadsheet(core, meta);
+  await writeMeta(join(dir, recordName), meta);
 }
 
 /** Points the sample's image addresses at this stand-in when it now listens on another port. */
@@ -125,57 +157,69 @@ async function moveSampleImages(
 
 export async function startStandin(opts: StandinOptions): Promise<Standin> {
   const dataDir = resolve(opts.dataDir);
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const core = new StandinCore(dataDir);
-  await core.load();
-  core.faults.latencyMs = opts.latencyMs ?? 0;
-
-  // Listen first, so a port already in use leaves a new data directory without an account.
-  const app = buildApp(core, { testControls: opts.testControls === true });
-  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
-  const address = app.server.address() as AddressInfo;
-  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const baseUrl = `http://${host}:${address.port}`;
-
-  const metaFile = join(dataDir, 'standin.json');
+  const release = await lockDataFolder(dataDir, opts.lock);
+  let app: ReturnType<typeof buildApp> | undefined;
+  let core: StandinCore;
   let meta: Meta;
+  let baseUrl: string;
   let serviceAccountKey: ServiceAccountKey;
+  let keyFile: string;
   try {
-    const known = await readMeta(metaFile);
-    const fresh = known === undefined;
-    meta = known ?? (await newMeta(core, metaFile));
+    await prepareDataFolder(dataDir, (dir) =>
+      buildDataFolder(dir, dataDir, opts.seedSample !== false),
+    );
+    core = new StandinCore(dataDir);
+    await core.load();
+    core.faults.latencyMs = opts.latencyMs ?? 0;
+    const metaFile = join(dataDir, recordName);
+    meta = await readMeta(metaFile);
     core.devAccountEmail = meta.devAccountEmail;
-    serviceAccountKey = JSON.parse(await readFile(meta.keyFile, 'utf8')) as ServiceAccountKey;
+    keyFile = resolve(dataDir, meta.keyFile);
+    serviceAccountKey = JSON.parse(await readFile(keyFile, 'utf8')) as ServiceAccountKey;
+    // A folder whose first start ended before the sample was written (older versions wrote the
+    // record first) gets it now.
+    if (opts.seedSample !== false && meta.sampleSpreadsheetId === undefined) {
+      await seedSampleSpreadsheet(core, meta);
+      await writeMeta(metaFile, meta);
+    }
 
-    if (fresh && opts.seedSample !== false) {
-      meta.sampleSpreadsheetId = await core.createSpreadsheet(
-        sampleSheets(baseUrl),
-        [meta.devAccountEmail],
-        {
-          title: sampleSpreadsheetTitle,
-        },
-      );
-      meta.imageBaseUrl = baseUrl;
-      await writeFileDurably(metaFile, JSON.stringify(meta, null, 2));
-    } else if (
+    app = buildApp(core, { testControls: opts.testControls === true });
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+    const address = app.server.address() as AddressInfo;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    baseUrl = `http://${host}:${address.port}`;
+
+    if (
       meta.sampleSpreadsheetId &&
       core.store.has(meta.sampleSpreadsheetId) &&
       meta.imageBaseUrl !== baseUrl
     ) {
       await moveSampleImages(core, meta.sampleSpreadsheetId, meta.imageBaseUrl ?? '', baseUrl);
       meta.imageBaseUrl = baseUrl;
-      await writeFileDurably(metaFile, JSON.stringify(meta, null, 2));
-    }
-    if (opts.settingsFile !== undefined) {
-      await writeSettingsFile(resolve(opts.settingsFile), {
-        keyFile: meta.keyFile,
-        spreadsheetId: meta.sampleSpreadsheetId ?? '',
-        baseUrl,
-      });
+      await writeMeta(metaFile, meta);
     }
   } catch (error) {
-    await app.close();
+    await app?.close();
+    await release();
     throw error;
+  }
+
+  const addresses = (): StandinAddresses => ({
+    dataDir,
+    keyFile,
+    spreadsheetId: meta.sampleSpreadsheetId ?? '',
+    baseUrl,
+    holds: (id) => core.store.has(id),
+  });
+  const writeSettings = (path: string) => writeSettingsFile(resolve(path), addresses());
+  if (opts.settingsFile !== undefined) {
+    try {
+      await writeSettings(opts.settingsFile);
+    } catch (error) {
+      await app.close();
+      await release();
+      throw error;
+    }
   }
 
   const devEmail = meta.devAccountEmail;
@@ -186,8 +230,10 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
     sheetsBaseUrl: `${baseUrl}/`,
     tokenUrl: `${baseUrl}/token`,
     serviceAccountKey,
-    keyFile: meta.keyFile,
+    keyFile,
     sampleSpreadsheetId,
+    dataDir,
+    writeSettings,
     createSpreadsheet: (sheets, o) => core.createSpreadsheet(sheets, o?.sharedWith ?? [devEmail]),
     readCells: (id, title) => core.readCells(id, title),
     sheetProperties: (id) => core.sheetProperties(id),
@@ -199,7 +245,7 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
     clearFaults: () => core.faults.clear(),
     requests: () => core.faults.log.map((r) => ({ ...r })),
     close: () => {
-      closed ??= app.close();
+      closed ??= app.close().finally(() => release().catch(() => undefined));
       return closed;
     },
   };

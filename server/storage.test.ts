@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +5,7 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from './standin.ts';
 import type { TestStandin } from './test_support.ts';
-import { accessToken, sheetsClient, startTestStandin } from './test_support.ts';
+import { accessToken, sheetsClient, spawnStandinCli, startTestStandin } from './test_support.ts';
 
 describe('one spreadsheet, many requests at once', () => {
   let t: TestStandin;
@@ -59,21 +58,8 @@ describe('one spreadsheet, many requests at once', () => {
 
 /** Starts `server/cli.ts` in a child process and answers its base URL (the first line it prints). */
 function startChild(dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/cli.ts',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--settings',
-      join(dataDir, 'settings.json'),
-    ],
-    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawnStandinCli(dataDir, join(dataDir, 'settings.json'));
+  child.stderr.pipe(process.stderr);
   const baseUrl = new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     lines.once('line', resolve);

@@ -1,4 +1,5 @@
 /** Helpers for the stand-in's own tests: a stand-in in a temp dir, signed assertions, plain HTTP calls. */
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,3 +131,22 @@ export function sheetsClient(standin: Standin, token: string | undefined) {
 export const googleError = (code: number, status: string, message: string) => ({
   error: { code, message, status },
 });
+
+/** `npm run standin` in a child process on any free port, with its data folder and settings file. */
+export function spawnStandinCli(dataDir: string, settingsFile: string) {
+  return spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/cli.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--settings',
+      settingsFile,
+    ],
+    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+}

@@ -34,3 +34,35 @@ describe('issued tokens', () => {
     expect(issuer.lookup(access_token)).toBeUndefined();
   });
 });
+
+describe('the issued-token table', () => {
+  const grantOne = async (issuer: TokenIssuer) =>
+    (
+      await issuer.grant(
+        new URLSearchParams({ grant_type: jwtBearerGrant, assertion: await signAssertion(key) }),
+      )
+    ).access_token;
+
+  it('drops expired tokens as new ones are issued, looked up or not', async () => {
+    let now = Date.now();
+    const issuer = new TokenIssuer(accounts, () => now);
+    await grantOne(issuer);
+    await grantOne(issuer);
+    now += 3600_000;
+    await grantOne(issuer);
+    expect(issuer.size).toBe(1);
+  });
+
+  it('holds at most its limit of live tokens, dropping the oldest', async () => {
+    const issuer = new TokenIssuer(accounts, Date.now, { maxTokens: 2 });
+    const [first, second, third] = [
+      await grantOne(issuer),
+      await grantOne(issuer),
+      await grantOne(issuer),
+    ];
+    expect(issuer.size).toBe(2);
+    expect(issuer.lookup(first)).toBeUndefined();
+    expect(issuer.lookup(second)).toBeDefined();
+    expect(issuer.lookup(third)).toBeDefined();
+  });
+});

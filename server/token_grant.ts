@@ -36,13 +36,26 @@ export interface IssuedToken {
 /** A scope is accepted when it is one of Google's auth scopes (`https://www.googleapis.com/auth/...`). */
 const scopePattern = /^https:\/\/www\.googleapis\.com\/auth\/[a-z0-9._-]+$/;
 
+/** Live tokens held at most; past it the oldest is dropped (its holder signs in again after a 401). */
+export const defaultMaxTokens = 10_000;
+
 export class TokenIssuer {
+  /** In order of issue, which is also the order of expiry: every token lives equally long. */
   private readonly tokens = new Map<string, IssuedToken>();
+  private readonly maxTokens: number;
 
   constructor(
     private readonly accounts: AccountRegistry,
     private readonly now: () => number = Date.now,
-  ) {}
+    opts: { maxTokens?: number } = {},
+  ) {
+    this.maxTokens = opts.maxTokens ?? defaultMaxTokens;
+  }
+
+  /** How many issued tokens are held. */
+  get size(): number {
+    return this.tokens.size;
+  }
 
   /** Checks one token request's form fields; returns the token response body or throws an OAuthError. */
   async grant(
@@ -102,6 +115,11 @@ export class TokenIssuer {
       throw new OAuthError(401, 'unauthorized_client', errorTexts.unauthorizedClient);
     }
     const accessToken = `ya29.c.${randomBytes(48).toString('base64url')}`;
+    this.dropExpired();
+    if (this.tokens.size >= this.maxTokens) {
+      const oldest = this.tokens.keys().next();
+      if (oldest.done !== true) this.tokens.delete(oldest.value);
+    }
     this.tokens.set(accessToken, {
       email: account.clientEmail,
       scopes,
@@ -119,6 +137,15 @@ export class TokenIssuer {
       return undefined;
     }
     return issued;
+  }
+
+  /** Expired tokens sit at the front of the table; dropping them costs only what is dropped. */
+  private dropExpired(): void {
+    const now = this.now();
+    for (const [token, issued] of this.tokens) {
+      if (issued.expiresAt > now) return;
+      this.tokens.delete(token);
+    }
   }
 
   private async verifiedByAny(assertion: string, pems: string[]): Promise<boolean> {

@@ -25,6 +25,8 @@ export interface FaultRule {
 }
 
 export interface RequestRecord {
+  /** 1 for the first request the stand-in logged, counting on past the records the log has dropped. */
+  seq: number;
   method: string;
   path: string;
   endpoint: FaultEndpoint | 'other';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Team } from './api/model/team.ts';
 import { SheetsApi } from './api/sheetsmain_api.ts';
-import { FirstScreen } from './first/first_screen.tsx';
+import { firstScreenModule, secondScreenModule, withModule } from './first/lazy_screens.ts';
 import { BackGuard } from './toolkit/back_guard.tsx';
 import { useScreenSize } from './toolkit/content_width.ts';
 import { useNavigator } from './toolkit/navigator.tsx';
@@ -30,6 +30,8 @@ export function LoadingScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // The browser's code arrives beside the read, long before the push needs it.
+    firstScreenModule.load().catch(() => undefined);
     const getBoysTeams = async (worksheet: Awaited<ReturnType<typeof SheetsApi.initteam>>) => {
       let list: Team[];
       try {
@@ -46,10 +48,14 @@ export function LoadingScreen() {
       .then(getBoysTeams)
       .then(() => {
         setLogoVisible(false);
+        // The detail screen arrives during the pause, ready for the first tap on a group.
+        secondScreenModule.load().catch(() => undefined);
         setTimeout(() => {
           // The list handed to the browser is the one this screen holds, not a copy.
           const teams = Bteams.current;
-          push(() => <FirstScreen teams={teams} />);
+          withModule(firstScreenModule, ({ FirstScreen }) =>
+            push(() => <FirstScreen teams={teams} />),
+          );
         }, splashPauseMs);
       });
   }, [push]);

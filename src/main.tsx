@@ -5,6 +5,7 @@ import { LoadingScreen } from './loading_screen.tsx';
 import { browserPlatform } from './platform/browser_platform.ts';
 import type { Platform } from './platform/platform.ts';
 import { registerPlugins } from './platform/plugin_registrant.ts';
+import { installTapFeedback } from './platform/tap_feedback.ts';
 import { registerServiceWorker } from './service_worker.ts';
 import { loadSettings } from './settings.ts';
 import { SettingsProvider, type ScreenSettings } from './settings_context.tsx';
@@ -39,6 +40,7 @@ const platform = await pickPlatform();
 
 // Plug-in registration runs before main: it installs the platform's URL opener.
 registerPlugins(platform);
+installTapFeedback(platform);
 
 /** The frame's first screen: one constant instance. */
 const loadingScreen = <LoadingScreen />;

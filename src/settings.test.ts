@@ -34,3 +34,22 @@ describe('parseSettings: service addresses', () => {
     });
   });
 });
+
+describe('parseSettings: the settings that only decorate', () => {
+  it.each([
+    ['empty', { brandLinkUrl: '', creditCaption: '' }],
+    ['absent', { brandLinkUrl: undefined, creditCaption: undefined }],
+  ])('accepts an %s brand link and caption as empty texts', (_, decoration) => {
+    expect(parseSettings({ ...base, ...decoration })).toMatchObject({
+      ok: true,
+      settings: { brandLinkUrl: '', creditCaption: '', spreadsheetId: 'S' },
+    });
+  });
+
+  it('still names a brand link that is not a text', () => {
+    expect(parseSettings({ ...base, brandLinkUrl: 42 })).toEqual({
+      ok: false,
+      problems: ['setting "brandLinkUrl" is not a text'],
+    });
+  });
+});

@@ -1,5 +1,6 @@
 import { urlOpener } from '../platform/plugin_registrant.ts';
 import { urlOpenOptions } from '../platform/platform.ts';
+import { playTapFeedback } from '../platform/tap_feedback.ts';
 import { cssColor, type Argb } from '../toolkit/colors.ts';
 import { useSettings } from '../settings_context.tsx';
 import styles from './brand_bar.module.css';
@@ -27,6 +28,7 @@ export function BrandBar({ color }: { readonly color: Argb }) {
       onClick={() => {
         // Without a brand link the bar does nothing.
         if (brandLinkUrl === '') return;
+        playTapFeedback();
         void launchBrowser(brandLinkUrl);
       }}
     >

@@ -10,12 +10,12 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ErrorBoundary } from 'react-error-boundary';
 import type { Team } from '../api/model/team.ts';
-import { SecondScreen } from '../second/second_screen.tsx';
 import { busyIndicator } from '../toolkit/busy_indicator.tsx';
 import { useContentWidth } from '../toolkit/content_width.ts';
 import { useNavigator } from '../toolkit/navigator.tsx';
 import { AppScrollBehavior, useDragToScroll } from '../toolkit/scroll_behavior.ts';
 import { ColorExtension } from './color_extension.ts';
+import { secondScreenModule, withModule } from './lazy_screens.ts';
 import { gridGeometry, rowItems, rowSpacing } from './grid_geometry.ts';
 import { ItemCardA, MissingFieldError } from './item_card.tsx';
 import styles from './group.module.css';
@@ -42,10 +42,14 @@ function useSelectAction(teams: readonly Team[]) {
     (index: number) => {
       const tapped = current.current[index];
       if (tapped === undefined || tapped.image === '') return;
-      push(() => {
-        const team = current.current[index];
-        return team === undefined ? null : <SecondScreen team={team} color={cardColor(team)} />;
-      });
+      // Tapped before the detail screen has arrived, it opens as soon as it has; a failed load opens
+      // nothing and is tried again at the next tap.
+      withModule(secondScreenModule, ({ SecondScreen }) =>
+        push(() => {
+          const team = current.current[index];
+          return team === undefined ? null : <SecondScreen team={team} color={cardColor(team)} />;
+        }),
+      );
     },
     [push],
   );

@@ -98,4 +98,9 @@ export const browserPlatform = {
   },
   onBackRequest: (handler: BackRequestHandler) => historyBackRequests(handler),
   createUrlOpener: () => createBrowserUrlOpener(),
+  playTapFeedback(): void {
+    // A web page has no way to play the system's click sound, and Chrome on Android plays none for
+    // taps on web content. Anything else (a sound of the page's own, a vibration) would not be the
+    // platform's tap feedback and would ignore the user's touch-sound setting, so the tap stays silent.
+  },
 } satisfies Platform;

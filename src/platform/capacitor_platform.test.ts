@@ -23,6 +23,7 @@ function fakePlugins(overrides: Partial<CapacitorPlugins> = {}) {
       exitApp,
     },
     InAppBrowser: { openInWebView: vi.fn(() => Promise.resolve()) },
+    ClickSound: { play: vi.fn(() => Promise.resolve()) },
     isPluginAvailable: vi.fn(() => true),
     ...overrides,
   };
@@ -191,6 +192,26 @@ describe('URL opener', () => {
         .createUrlOpener()
         .open('https://example.com/', urlOpenOptions),
     ).rejects.toThrow('no web view');
+  });
+});
+
+describe('tap feedback', () => {
+  it('plays the system click through the app plug-in, once per tap', () => {
+    const { plugins } = fakePlugins();
+    const platform = createCapacitorPlatform(plugins);
+    platform.playTapFeedback();
+    platform.playTapFeedback();
+    expect(plugins.ClickSound.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays silent, without an unhandled rejection, when the plug-in is not in the build', async () => {
+    const { plugins } = fakePlugins({
+      ClickSound: {
+        play: () => Promise.reject(new Error('"ClickSound" plugin is not implemented')),
+      },
+    });
+    createCapacitorPlatform(plugins).playTapFeedback();
+    await settle();
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { App } from '@capacitor/app';
 import type { BackButtonListener } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import {
   DefaultAndroidWebViewOptions,
@@ -33,7 +33,16 @@ export interface CapacitorPlugins {
     ): Promise<PluginListenerHandle>;
   };
   readonly InAppBrowser: Pick<typeof InAppBrowser, 'openInWebView'>;
+  readonly ClickSound: ClickSoundPlugin;
   readonly isPluginAvailable: (name: string) => boolean;
+}
+
+/**
+ * The app's own native plug-in (android/app/src/main/java/app/zelvaro/ClickSoundPlugin.java): plays
+ * the view system's click sound, as Android's own controls do on a tap.
+ */
+export interface ClickSoundPlugin {
+  play(): Promise<void>;
 }
 
 const defaultPlugins: CapacitorPlugins = {
@@ -41,6 +50,7 @@ const defaultPlugins: CapacitorPlugins = {
   ScreenOrientation,
   App,
   InAppBrowser,
+  ClickSound: registerPlugin<ClickSoundPlugin>('ClickSound'),
   isPluginAvailable: (name) => Capacitor.isPluginAvailable(name),
 };
 
@@ -135,6 +145,11 @@ export function createCapacitorPlatform(plugins: CapacitorPlugins = defaultPlugi
         throw new Error('the native InAppBrowser plug-in is not part of this app build');
       }
       return openerFor(plugins);
+    },
+
+    playTapFeedback(): void {
+      // Nothing waits for the sound; an app build without the plug-in stays silent.
+      plugins.ClickSound.play().catch(() => undefined);
     },
   } satisfies Platform;
 }

@@ -44,4 +44,9 @@ export interface Platform {
   onBackRequest(handler: BackRequestHandler): () => void;
   /** Builds the platform's URL opener; called once, by plug-in registration at start-up. */
   createUrlOpener(): UrlOpener;
+  /**
+   * The platform's feedback for a tap on a control that gives it: on Android the system click sound,
+   * which the system plays only while the user has touch sounds on. Fire and forget.
+   */
+  playTapFeedback(): void;
 }

@@ -1,10 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
-import { AppScrollBehavior, dragFilter } from '../toolkit/scroll_behavior.ts';
-import { clampToEnds } from './pager_clamp.ts';
-import { timeDilation } from '../toolkit/time_factor.ts';
+import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
+import { drivePager, exactCentring } from '../toolkit/pager_motion.ts';
 import { pagePosition, tiltTransform } from './tilt.ts';
 import styles from './card_pager.module.css';
 
@@ -13,15 +12,17 @@ const builtReach = 2;
 
 const pagerOptions: EmblaOptionsType = {
   axis: 'x',
-  align: 'center',
   // Without containment the first and the last card can come to the middle too.
   containScroll: false,
   loop: false,
   dragFree: false,
   skipSnaps: false,
-  // Touch and mouse drag the cards, as everywhere in the app; a stylus does not.
-  watchDrag: dragFilter(new AppScrollBehavior()),
+  // Drags are the pager motion's: one to one with the finger, stopping dead at the first and the last
+  // card; touch and mouse drag the cards, as everywhere in the app, a stylus does not.
+  watchDrag: false,
 };
+
+const scrollBehavior = new AppScrollBehavior();
 
 export interface CardPagerProps {
   readonly count: number;
@@ -61,8 +62,20 @@ export function CardPager({
   buildPage,
 }: CardPagerProps) {
   // Fixed at creation: changed options would re-initialise the pager, back at its start page.
-  const [options] = useState(() => ({ ...pagerOptions, startIndex: initialPage }));
-  const [viewportRef, api] = useEmblaCarousel(options);
+  const [centring] = useState(exactCentring);
+  const [options] = useState<EmblaOptionsType>(() => ({
+    ...pagerOptions,
+    align: centring.align,
+    startIndex: initialPage,
+  }));
+  const [emblaRef, api] = useEmblaCarousel(options);
+  const viewportRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      centring.attach(node);
+      emblaRef(node);
+    },
+    [centring, emblaRef],
+  );
   const pageChanged = useRef(onPageChanged);
   const reportedPage = useRef(initialPage);
 
@@ -76,14 +89,13 @@ export function CardPager({
     const written = new WeakMap<HTMLElement, string>();
     let last: { p: number; measured: boolean } | undefined;
     const follow = (atRest: boolean) => {
-      clampToEnds(api);
       const measured = laidOut(api);
       // At rest the position is the page exactly, not the last step of the approach to it.
       const p = atRest
         ? api.selectedScrollSnap()
         : pagePosition(drawnProgress(api), api.scrollSnapList());
-      // The tail of a settle moves the cards by less than Embla draws (a hundredth of a pixel) for
-      // many frames: nothing on screen changes then, and nothing is written.
+      // A frame that moves the cards by less than Embla draws (a hundredth of a pixel) changes
+      // nothing on screen, and nothing is written.
       if (last && last.p === p && last.measured === measured) return;
       last = { p, measured };
       controller.report(p, measured);
@@ -104,19 +116,13 @@ export function CardPager({
     };
     const onScroll = () => follow(false);
     const onRest = () => follow(true);
-    // The settle after a released drag is one of the app's animations: it runs on the time factor.
-    const onRelease = () => {
-      const { scrollBody } = api.internalEngine();
-      scrollBody.useDuration(scrollBody.duration() * timeDilation());
-    };
     follow(true);
-    api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest).on('pointerUp', onRelease);
+    api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest);
+    // The settle after a released drag lasts its nominal time, times the app's time factor.
+    const motion = drivePager(api, scrollBehavior);
     return () => {
-      api
-        .off('scroll', onScroll)
-        .off('settle', onRest)
-        .off('reInit', onRest)
-        .off('pointerUp', onRelease);
+      motion.detach();
+      api.off('scroll', onScroll).off('settle', onRest).off('reInit', onRest);
     };
   }, [api, controller]);
 

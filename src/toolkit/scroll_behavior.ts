@@ -56,12 +56,6 @@ export function pointerKindOf(event: Event): PointerKind {
   return fallback;
 }
 
-/** Embla's `watchDrag`: the carousel drags only for the kinds of pointer the behaviour allows. */
-export function dragFilter(behavior: AppScrollBehavior): (api: unknown, event: Event) => boolean {
-  watchPointerKinds();
-  return (_api, event) => behavior.canDrag(pointerKindOf(event));
-}
-
 /** Movement after which a mouse drag counts as a drag, and its axis is decided. */
 export const dragSlop = 6;
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { cssColor, type Argb } from '../colors.ts';
+import { FitBox } from '../fit_box.tsx';
 import { useTabController } from './tab_controller.tsx';
 import styles from './tab_bar.module.css';
 
@@ -65,7 +66,8 @@ export function TabBar({ labels, markerColor, selectedColor, unselectedColor }: 
           style={{ color: cssColor(i === index ? selectedColor : unselectedColor) }}
           onClick={() => controller.animateTo(i)}
         >
-          {label}
+          {/* A label wider than its tab's room (a narrow column) is shrunk to fit, never cut off. */}
+          <FitBox fit="scaleDown">{label}</FitBox>
         </button>
       ))}
     </div>

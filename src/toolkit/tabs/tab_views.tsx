@@ -1,40 +1,49 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
-import { AppScrollBehavior, dragFilter } from '../scroll_behavior.ts';
-import { onTimeDilationChange, timeDilation } from '../time_factor.ts';
+import type { EmblaOptionsType } from 'embla-carousel';
+import { drivePager, exactCentring } from '../pager_motion.ts';
+import { AppScrollBehavior } from '../scroll_behavior.ts';
 import { useTabController } from './tab_controller.tsx';
 import styles from './tab_views.module.css';
 
-/** Embla's own unit for the length of a move to a page (not milliseconds). */
-const nominalMoveDuration = 25;
-
 const scrollBehavior = new AppScrollBehavior();
-const watchDrag = dragFilter(scrollBehavior);
 
-function useTimeDilation(): number {
-  return useSyncExternalStore(onTimeDilationChange, timeDilation, timeDilation);
-}
+// Drags are the pager motion's, not Embla's: one to one with the finger, stopping at either end.
+const baseOptions: EmblaOptionsType = { watchDrag: false, skipSnaps: false };
 
-/** The tab pages side by side; a sideways swipe (touch or mouse) moves between them. */
+/**
+ * The tab pages side by side; a sideways swipe (touch or mouse) moves between them and stops at the
+ * first and the last page. Every move to a page, after a tap or a released swipe, lasts its nominal
+ * duration times the app's time factor.
+ */
 export function TabViews({ children }: { readonly children: readonly ReactNode[] }) {
   const controller = useTabController();
-  const factor = useTimeDilation();
-  const options = useMemo(
-    () => ({ duration: nominalMoveDuration * factor, watchDrag, skipSnaps: false }),
-    [factor],
+  const [centring] = useState(exactCentring);
+  const [options] = useState<EmblaOptionsType>(() => ({
+    ...baseOptions,
+    align: centring.align,
+  }));
+  const [emblaRef, api] = useEmblaCarousel(options);
+  const viewportRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      centring.attach(node);
+      emblaRef(node);
+    },
+    [centring, emblaRef],
   );
-  const [viewportRef, api] = useEmblaCarousel(options);
   const { attachPager, moved, settledOn, length } = controller;
 
   useEffect(() => {
     if (!api) return;
     const report = () => moved(api.scrollProgress() * (length - 1));
     const settle = () => settledOn(api.selectedScrollSnap());
-    api.on('scroll', report).on('reInit', report).on('select', settle);
-    const detach = attachPager({ scrollTo: (index) => api.scrollTo(index) });
+    const motion = drivePager(api, scrollBehavior);
+    api.on('scroll', report).on('settle', report).on('reInit', report).on('select', settle);
+    const detach = attachPager({ scrollTo: (index) => motion.moveTo(index) });
     return () => {
       detach();
-      api.off('scroll', report).off('reInit', report).off('select', settle);
+      motion.detach();
+      api.off('scroll', report).off('settle', report).off('reInit', report).off('select', settle);
     };
   }, [api, attachPager, moved, settledOn, length]);
 

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
+import {
+  expectTimedMotion,
+  frameMs,
+  motionOf,
+  startSampling,
+  stopSampling,
+} from './support/frame_samples.ts';
+import { touchSwipe } from './support/gestures.ts';
+import {
+  currentSlide,
+  expectAtRest,
+  fiveMembers,
+  holdTouch,
+  openGroupWith,
+  swipePoints,
+} from './detail_support.ts';
+import { easeOutCubic } from '../src/toolkit/exact_animation.ts';
+
+/** The first card page: it moves with the whole row of cards. */
+const firstSlide = '[aria-roledescription="slide"]';
+
+/** The settle after a released swipe: 300 ms nominal; the detail screen always runs at factor 2. */
+const settleMs = 300 * 2;
+
+async function firstSlideLeft(page: Page): Promise<number> {
+  return page
+    .locator(firstSlide)
+    .first()
+    .evaluate((node) => node.getBoundingClientRect().left);
+}
+
+test.describe('member carousel motion', () => {
+  for (const { name, hold } of [
+    { name: 'held still past the middle', hold: true },
+    { name: 'flung', hold: false },
+  ]) {
+    test(`a swipe ${name} settles on the next card in exactly ${settleMs} ms, easing out, and ends on it`, async ({
+      page,
+      openApp,
+      standin,
+    }) => {
+      await openGroupWith(page, openApp, standin, fiveMembers);
+      await expectAtRest(page, 0, 5);
+      const start = await firstSlideLeft(page);
+      const pageWidth = await page
+        .locator(firstSlide)
+        .first()
+        .evaluate((node) => node.getBoundingClientRect().width);
+      // The card in front is centred to the fraction of a pixel, its page 80 % of the pager.
+      const carouselWidth = await page
+        .locator('[aria-roledescription="carousel"]')
+        .evaluate((node) => node.getBoundingClientRect().width);
+      expect(pageWidth).toBeCloseTo(carouselWidth * 0.8, 1);
+      const carouselLeft = await page
+        .locator('[aria-roledescription="carousel"]')
+        .evaluate((node) => node.getBoundingClientRect().left);
+      expect(start - carouselLeft).toBeCloseTo((carouselWidth - pageWidth) / 2, 2);
+      const factor = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--time-factor').trim(),
+      );
+      expect(factor).toBe('2');
+
+      await startSampling(page, [firstSlide]);
+      const { from } = swipePoints(page, -220);
+      const finger = await holdTouch(page, from);
+      await finger.moveTo({ x: from.x - 220, y: from.y }, hold ? 12 : 5);
+      if (hold) await page.waitForTimeout(150);
+      const released = await firstSlideLeft(page);
+      const liftedAt = await page.evaluate(() => performance.now());
+      await page.evaluate(() => {
+        window.addEventListener(
+          'pointerup',
+          (event) => (document.documentElement.dataset.liftedAt = String(event.timeStamp)),
+          { capture: true, once: true },
+        );
+      });
+      await finger.lift();
+      const upAt = Number(await page.locator('html').getAttribute('data-lifted-at'));
+      await page.waitForTimeout(settleMs + 500);
+      const samples = await stopSampling(page);
+
+      if (hold) {
+        // Still under the finger for 150 ms: the last 50 of them hold the start of the settle.
+        const settle = motionOf(samples, 0, released, liftedAt - 50);
+        expect(settle.to).toBeCloseTo(start - pageWidth, 2);
+        expectTimedMotion(settle, settleMs, easeOutCubic);
+      } else {
+        // Lifted mid-move: the settle starts in the first frame after the lift and ends on the card.
+        const end = samples.at(-1)?.x[0] ?? NaN;
+        expect(end).toBeCloseTo(start - pageWidth, 2);
+        let endT = samples.at(-1)?.t ?? NaN;
+        for (
+          let i = samples.length - 1;
+          i >= 0 && Math.abs((samples[i]?.x[0] ?? NaN) - end) < 0.01;
+          i--
+        ) {
+          endT = samples[i]?.t ?? NaN;
+        }
+        // Its clock starts at the first frame after the lift, so that frame may add to the time.
+        const took = endT - upAt;
+        expect(took, `settled ${took.toFixed(0)} ms after the lift`).toBeGreaterThan(
+          settleMs - frameMs,
+        );
+        expect(took, `settled ${took.toFixed(0)} ms after the lift`).toBeLessThan(
+          settleMs + 3 * frameMs,
+        );
+      }
+      await expectAtRest(page, 1, 5);
+    });
+  }
+
+  for (const { name, at, dx } of [
+    { name: 'right past the first card', at: 0, dx: 200 },
+    { name: 'left past the last card', at: 1, dx: -200 },
+  ]) {
+    test(`a drag ${name} holds the cards exactly at the end in every frame`, async ({
+      page,
+      openApp,
+      standin,
+    }) => {
+      await openGroupWith(page, openApp, standin, fiveMembers.slice(0, 2));
+      if (at === 1) {
+        const { from, to } = swipePoints(page, -220);
+        await touchSwipe(page, from, to);
+      }
+      await expectAtRest(page, at, 2);
+      await page.waitForTimeout(settleMs + 100);
+      const rest = await firstSlideLeft(page);
+      await startSampling(page, [firstSlide]);
+      const { from, to } = swipePoints(page, dx);
+      const finger = await holdTouch(page, from);
+      await finger.moveTo(to, 16);
+      await page.waitForTimeout(100);
+      await finger.lift();
+      await page.waitForTimeout(settleMs);
+      const samples = await stopSampling(page);
+      expect(samples.length).toBeGreaterThan(20);
+      const past = Math.max(...samples.map((s) => Math.abs((s.x[0] ?? NaN) - rest)));
+      expect(past, 'px past the end in the worst frame').toBe(0);
+      await expect(currentSlide(page)).toHaveAccessibleName(`${at + 1} of 2`);
+    });
+  }
+});
