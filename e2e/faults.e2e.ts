@@ -459,7 +459,8 @@ test.describe('large and unusual content', () => {
         memberSheet('NOVA', members),
       ],
     });
-    for (const name of [odd.emoji, odd.hebrew, odd.long]) {
+    // The tile without a logo is named by both its names.
+    for (const name of [odd.emoji, odd.hebrew, `${odd.long} ${odd.long}`]) {
       const box = await card(page, name).boundingBox();
       expect(box, name).not.toBeNull();
       expect((box?.x ?? -1) + (box?.width ?? 0), name).toBeLessThanOrEqual(412);
