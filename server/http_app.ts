@@ -1,7 +1,8 @@
 /**
  * The stand-in's HTTP surface, built apart from `listen()` so tests can run it in-process on port 0.
- * Every response, errors included, carries the CORS headers for the caller's origin and is JSON in
- * Google's shapes; nothing a client sends makes it crash or answer 500.
+ * Every response, errors included, carries the CORS headers for the caller's origin (the test
+ * controls' excepted: no web page may use them) and is JSON in Google's shapes; nothing a client
+ * sends makes it crash or answer 500.
  */
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
