@@ -190,8 +190,12 @@ describe('two replicas on one Redis', () => {
     expect(count('values.update')).toBe(2);
     expect(await up.standin.readCells(id, 'boys').then((c) => c?.[0])).toEqual(teamHeader);
     expect(await up.standin.readCells(id, 'LUMA').then((c) => c?.[0])).toEqual(memberHeader);
-    // 1,000 launches of 3 opens each, each open costing a sign-in, a list, an add and a read.
-    expect(seen.length).toBeLessThan(200);
+    // The worksheet list: once per TTL, and once more after each of the two worksheet changes.
+    expect(count('get')).toBeLessThanOrEqual(bound + 2);
+    // Nothing else went upstream: direct, these launches would have sent 15,000 requests.
+    const kinds = ['token', 'get', 'values.get', 'batchUpdate', 'values.update'];
+    expect(seen.length).toBe(kinds.reduce((n, k) => n + count(k), 0));
+    expect(seen.length).toBeLessThanOrEqual(1 + (bound + 2) + 5 * (bound + 1) + 4);
   }, 60_000);
 
   it('keep serving when Redis stops mid-load, from memory, and rejoin when it is back', async () => {
