@@ -20,6 +20,7 @@ let id: string;
 let token: string;
 let snapshot: string;
 let since: number;
+let oldSheetId: number;
 
 const grant = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const b64 = (doc: object) => Buffer.from(JSON.stringify(doc)).toString('base64url');
@@ -51,7 +52,10 @@ beforeAll(async () => {
     groupSheet('boys', [groupWithLogo(up.standin.baseUrl, 'NOVA')]),
     groupSheet('girls', []),
     memberSheet('NOVA', [{ titleE: 'Ara' }]),
+    // An old member worksheet, narrower than the member layout.
+    { title: 'OLD', rows: [['id'], [1]], columnCount: 5 },
   ]);
+  oldSheetId = (await up.standin.sheetProperties(id)).find((s) => s.title === 'OLD')?.sheetId ?? -1;
   relay = await startTestRelay({ standin: up.standin, spreadsheetId: id });
   other = await startTestRelay({
     standin: up.standin,
@@ -201,6 +205,14 @@ describe('with the app key', () => {
       () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(0, grid(1000, 7))],
     ],
     ['cutting rows off', () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(0, grid(10, 26))]],
+    [
+      'widening a member worksheet past the member layout',
+      () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(oldSheetId, grid(1000, 26))],
+    ],
+    [
+      'widening with more rows',
+      () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(oldSheetId, grid(5000, 14))],
+    ],
     [
       'a group worksheet with a grid of its own',
       () => ['POST', sheetsUrl(`${id}:batchUpdate`), addSheet('girls', grid(5_000_000, 2))],
