@@ -11,7 +11,7 @@ import { accessToken, signAssertion } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';
 import type { RelayUnderTest } from './test_support.ts';
-import { startTestRelay } from './test_support.ts';
+import { startTestRelay, upstreamSince } from './test_support.ts';
 
 let up: TestStandin;
 let relay: RelayUnderTest;
@@ -19,7 +19,7 @@ let other: RelayUnderTest;
 let id: string;
 let token: string;
 let snapshot: string;
-let from: number;
+let since: number;
 
 const grant = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const b64 = (doc: object) => Buffer.from(JSON.stringify(doc)).toString('base64url');
@@ -61,7 +61,7 @@ beforeAll(async () => {
   });
   token = await tokenOf(relay);
   snapshot = await everything();
-  from = up.standin.requests().length;
+  since = Date.now();
 });
 
 afterAll(async () => {
@@ -383,13 +383,10 @@ describe('sign-ins and tokens', () => {
 
 describe('afterwards', () => {
   it('sent no write upstream and left every cell and worksheet as it was', async () => {
-    const writes = up.standin
-      .requests()
-      .slice(from)
-      .filter(
-        (r) =>
-          r.endpoint === 'batchUpdate' || r.endpoint === 'values.update' || r.endpoint === 'other',
-      );
+    const writes = (await upstreamSince(up.standin, since)).filter(
+      (r) =>
+        r.endpoint === 'batchUpdate' || r.endpoint === 'values.update' || r.endpoint === 'other',
+    );
     expect(writes).toEqual([]);
     expect(await everything()).toBe(snapshot);
     const refusals = relay.lines.filter((l) => l.startsWith('relay: refused'));

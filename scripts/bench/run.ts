@@ -395,6 +395,11 @@ How each figure is taken:
    of a group's detail screen. Heap snapshots show the app's own objects flat from cycle 1 on (no detached DOM,
    fibers, carousels or listeners kept); the early growth is V8 compiling the hot paths (with its optimising
    tiers off, the heap stays within 2 %), so the 20 → 40 row is the leak check.
+9. Relay: 1,000 launches of the app's own gateway in Node (boys, girls, one group's members; 40 at a time),
+   upstream requests counted by a proxy before the stand-in, direct vs two relays on one Redis (TTL 10 s).
+   Launches a minute: autocannon, 10 connections per target for 5 s, replaying a launch's 15 requests
+   (sign-in, list, add, header, read per worksheet), against two \`npm run relay\` processes vs the stand-in.
+   Load chain: as in 1, with ${latencyMs} ms added by a proxy in front of a warm relay vs on the stand-in.
 `;
 }
 
