@@ -74,9 +74,8 @@ export class ReadCache {
     }
   }
 
-  /** Not a type guard: an entry that is not fresh may still be there. */
-  private fresh(entry: Entry | undefined): entry is Entry & { fresh: true } {
-    return entry !== undefined && !entry.outdated && this.now() - entry.fetchedAt < this.opts.ttlMs;
+  private fresh(entry: Entry): boolean {
+    return !entry.outdated && this.now() - entry.fetchedAt < this.opts.ttlMs;
   }
 
   private usable(entry: Entry | undefined): entry is Entry {
@@ -145,7 +144,7 @@ export class ReadCache {
     const startedAt = this.now();
     for (;;) {
       const entry = await this.entry(key);
-      if (this.fresh(entry)) return this.served(entry, 'hit');
+      if (entry && this.fresh(entry)) return this.served(entry, 'hit');
       const backoff = await this.backoff('read');
       if (backoff) return this.staleOr(entry, backoff.answer, backoff.until - this.now());
       // A refresh that failed is tried again after a TTL, not on every read: a failing upstream gets
@@ -164,7 +163,7 @@ export class ReadCache {
       }
       try {
         const again = await this.entry(key);
-        if (this.fresh(again)) return this.served(again, 'hit');
+        if (again && this.fresh(again)) return this.served(again, 'hit');
         const answer = await fetch();
         if (cacheable(answer)) {
           const got: Entry = {
@@ -207,7 +206,7 @@ export class ReadCache {
     while (this.now() < deadline) {
       await sleep(pollMs);
       const entry = await this.entry(key);
-      if (this.fresh(entry)) return this.served(entry, 'hit');
+      if (entry && this.fresh(entry)) return this.served(entry, 'hit');
       const failed = await this.failure(key);
       if (failed && failed.at >= since) return this.staleOr(entry, failed.answer);
       if (!(await this.opts.state.locked(`read:${key}`))) return undefined;
