@@ -19,6 +19,7 @@ import { memoryRun } from './figures/memory.ts';
 import { oursOpenAndRead, peerOpenAndRead } from './figures/peer.ts';
 import { buildSignProbe, nodeSigning, pageSigning, signPage } from './figures/signing.ts';
 import { blankPage, firstScreenFontCost, shippedJs, splashPaint } from './figures/startup.ts';
+import { relayRuns } from './figures/relay.ts';
 import { percentile } from './stats.ts';
 import { loadRun, type LoadRun } from './load_run.ts';
 import { evaluate, markdownTable, textTable, type Figure } from './report.ts';
@@ -108,6 +109,15 @@ async function main(): Promise<void> {
     log('8. memory…');
     const memory = await repeat('20 cycles', memoryRuns, () =>
       memoryRun(bench, small, sheets.firstTitleE, 20),
+    );
+
+    log('9. relay…');
+    const relay = await relayRuns(
+      bench,
+      await standin.createSpreadsheet(sheets.small),
+      runs,
+      latencyMs,
+      log,
     );
 
     const mb = (bytes: number) => bytes / 1e6;
@@ -289,6 +299,7 @@ async function main(): Promise<void> {
         meets: (m, ref) => m <= 1.1 * ref,
         digits: 2,
       },
+      ...relay.figures,
     ];
     const results = figures.map(evaluate);
 
@@ -330,6 +341,7 @@ async function main(): Promise<void> {
             paints,
             signing: { sign1, sign4 },
             memory,
+            relay: relay.detail,
             largeLoads,
             flings: flings.map((f) => ({ ...f.stats, scrolled: f.scrolled, maxCards: f.maxCards })),
           },
