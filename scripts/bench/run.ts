@@ -237,7 +237,7 @@ async function main(): Promise<void> {
       },
       {
         id: 'koreanFont',
-        name: `Korean font, sample first screen: bytes fetched (${fonts[0]?.files ?? 0} subsets of 120)`,
+        name: `Korean font, sample first screen: bytes fetched, uncompressed (${fonts[0]?.files ?? 0} of 120 subsets)`,
         unit: 'kB',
         values: fonts.map((f) => (f.stylesheet + f.fileBytes) / 1000),
         reference: 'its stylesheet alone',
@@ -403,7 +403,7 @@ How each figure is taken:
    index.html names (the browser and detail screens load beside the splash screen). First contentful paint (the splash logos) of a
    cold load at ${cpuRate}× CPU (DevTools throttling), beside a one-line page served by the same server. The
    Korean font: the sample spreadsheet's browser, once shown and its fonts loaded; the font's stylesheet and
-   the woff2 subsets fetched, bytes on the wire (Resource Timing).
+   the woff2 subsets fetched, bytes as served, uncompressed (Resource Timing).
 7. The app's own key import (\`importRsaPrivateKey\`) and jose \`SignJWT\` RS256 of the sign-in assertion, bundled
    for the bench and run in the page; median of 20 signatures per run.
 8. CDP \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\` after the 1st, 20th and 40th open-and-back

@@ -96,6 +96,23 @@ export interface FontCost {
 }
 
 /**
+ * Run in the page as plain script text (a function's source would carry the bench's own compiled
+ * helpers into the page): the stylesheet that declares Noto Sans KR, and the woff2 files fetched.
+ */
+const fontCostProbe = `
+(async () => {
+  await document.fonts.ready;
+  const sheet = [...document.styleSheets].find((s) =>
+    [...s.cssRules].some((rule) => rule instanceof CSSFontFaceRule && rule.style.fontFamily.includes('Noto Sans KR')));
+  const entries = performance.getEntriesByType('resource');
+  const size = (e) => e.encodedBodySize || e.transferSize;
+  const fonts = entries.filter((e) => new URL(e.name).pathname.endsWith('.woff2'));
+  const css = entries.find((e) => sheet && e.name === sheet.href);
+  return { stylesheet: css ? size(css) : 0, files: fonts.length, fileBytes: fonts.reduce((sum, e) => sum + size(e), 0) };
+})()
+`;
+
+/**
  * Opens the browser on `spreadsheetId` (the sample content, whose cards without logos show Korean
  * names) and adds up the Korean font's stylesheet and the subsets fetched once the first screen has
  * settled and its fonts have loaded.
@@ -106,24 +123,7 @@ export async function firstScreenFontCost(bench: Bench, spreadsheetId: string): 
     const { page } = phone;
     await waitForBrowser(page);
     await page.waitForTimeout(1000);
-    return await page.evaluate(async () => {
-      await document.fonts.ready;
-      const sheet = [...document.styleSheets].find((s) =>
-        [...s.cssRules].some(
-          (rule) =>
-            rule instanceof CSSFontFaceRule && rule.style.fontFamily.includes('Noto Sans KR'),
-        ),
-      );
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const size = (e: PerformanceResourceTiming) => e.encodedBodySize || e.transferSize;
-      const fonts = entries.filter((e) => new URL(e.name).pathname.endsWith('.woff2'));
-      const css = entries.find((e) => sheet?.href !== undefined && e.name === sheet.href);
-      return {
-        stylesheet: css ? size(css) : 0,
-        files: fonts.length,
-        fileBytes: fonts.reduce((sum, e) => sum + size(e), 0),
-      };
-    });
+    return (await page.evaluate(fontCostProbe)) as FontCost;
   } finally {
     await phone.close();
   }
