@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { build } from 'vite';
+import { sampleSheets } from '../../server/sample_content.ts';
 import { startStandin } from '../../server/standin.ts';
 import { benchSheets } from './fixtures.ts';
 import { carouselRun } from './figures/carousel.ts';
@@ -17,7 +18,7 @@ import { flingRun } from './figures/grid.ts';
 import { memoryRun } from './figures/memory.ts';
 import { oursOpenAndRead, peerOpenAndRead } from './figures/peer.ts';
 import { buildSignProbe, nodeSigning, pageSigning, signPage } from './figures/signing.ts';
-import { blankPage, shippedJs, splashPaint } from './figures/startup.ts';
+import { blankPage, firstScreenFontCost, shippedJs, splashPaint } from './figures/startup.ts';
 import { relayRuns } from './figures/relay.ts';
 import { percentile } from './stats.ts';
 import { loadRun, type LoadRun } from './load_run.ts';
@@ -95,6 +96,8 @@ async function main(): Promise<void> {
     log('6. start-up…');
     const js = await shippedJs(dist);
     const paints = await repeat('first paint', runs, () => splashPaint(bench, cpuRate));
+    const sample = await standin.createSpreadsheet(sampleSheets(standin.baseUrl));
+    const fonts = await repeat('Korean font', runs, () => firstScreenFontCost(bench, sample));
 
     log('7. signing…');
     const sign1 = await repeat('sign 1×', runs, () => pageSigning(bench, 1));
@@ -230,6 +233,16 @@ async function main(): Promise<void> {
         refValues: [js.totalGzip / 1000],
         target: '≤ 100 kB',
         meets: (m) => m <= 100,
+        digits: 1,
+      },
+      {
+        id: 'koreanFont',
+        name: `Korean font, sample first screen: bytes fetched, uncompressed (${fonts[0]?.files ?? 0} of 120 subsets)`,
+        unit: 'kB',
+        values: fonts.map((f) => (f.stylesheet + f.fileBytes) / 1000),
+        reference: 'its stylesheet alone',
+        refValues: fonts.map((f) => f.stylesheet / 1000),
+        target: 'reported',
         digits: 1,
       },
       {
@@ -388,7 +401,9 @@ How each figure is taken:
    touch flick (6 moves, 16 ms apart) and 1.5 s of glide, traced as in 4.
 6. Every \`.js\` file in dist gzipped (node:zlib, default level); the entry is the scripts and module preloads that
    index.html names (the browser and detail screens load beside the splash screen). First contentful paint (the splash logos) of a
-   cold load at ${cpuRate}× CPU (DevTools throttling), beside a one-line page served by the same server.
+   cold load at ${cpuRate}× CPU (DevTools throttling), beside a one-line page served by the same server. The
+   Korean font: the sample spreadsheet's browser, once shown and its fonts loaded; the font's stylesheet and
+   the woff2 subsets fetched, bytes as served, uncompressed (Resource Timing).
 7. The app's own key import (\`importRsaPrivateKey\`) and jose \`SignJWT\` RS256 of the sign-in assertion, bundled
    for the bench and run in the page; median of 20 signatures per run.
 8. CDP \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\` after the 1st, 20th and 40th open-and-back
