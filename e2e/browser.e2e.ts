@@ -179,7 +179,8 @@ test.describe('grid and cards', () => {
         groupSheet('girls', []),
       ],
     });
-    const namesOnly = card(page, 'NAMES ONLY');
+    // A tile without a logo is named by the two names it shows.
+    const namesOnly = card(page, 'NAMES ONLY 코 NAMES ONLY');
     await expect(namesOnly).toContainText('NAMES ONLY 코');
     await namesOnly.click();
     await card(page, 'WITH LOGO').click();

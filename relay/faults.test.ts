@@ -18,7 +18,8 @@ import type { RelayUnderTest, TestProxy } from './test_support.ts';
 import { eventually, startProxy, startTestRelay } from './test_support.ts';
 
 const ttlMs = 300;
-const maxStaleMs = 1500;
+// Wide enough that a loaded machine still reads the stale answer before it is too old.
+const maxStaleMs = 3000;
 
 let up: TestStandin;
 let standin: Standin;
@@ -30,7 +31,7 @@ let token: string;
 beforeAll(async () => {
   up = await startTestStandin({ seedSample: false });
   standin = up.standin;
-  proxy = await startProxy(standin.baseUrl);
+  proxy = await startProxy(standin.baseUrl, { retryAfter: '2' });
 });
 afterEach(async () => {
   standin.clearFaults();
@@ -151,11 +152,11 @@ describe('while upstream fails', () => {
     // One request met the 429; the back-off kept every other read from upstream.
     expect(upstreamReads() - before).toBe(1);
     await recolour('#333333');
-    // Retry-After said one second.
+    // Retry-After said two seconds.
     await eventually(
       async () => (await readBoys()).color === '#333333',
       'fresh content after the back-off',
-      3000,
+      5000,
     );
     expect(upstreamReads() - before).toBe(2);
   });
@@ -168,7 +169,7 @@ describe('while upstream fails', () => {
     const late = await readBoys();
     expect(late.status).toBe(429);
     expect(late.body).toMatchObject({ error: { code: 429, status: 'RESOURCE_EXHAUSTED' } });
-    expect(late.retryAfter).toBe('1');
+    expect(late.retryAfter).toBe('2');
   });
 
   it('with upstream stopped it serves stale, then 503, and fresh again when upstream is back', async () => {

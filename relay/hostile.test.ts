@@ -11,7 +11,7 @@ import { accessToken, signAssertion } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';
 import type { RelayUnderTest } from './test_support.ts';
-import { startTestRelay } from './test_support.ts';
+import { startTestRelay, upstreamSince } from './test_support.ts';
 
 let up: TestStandin;
 let relay: RelayUnderTest;
@@ -19,7 +19,7 @@ let other: RelayUnderTest;
 let id: string;
 let token: string;
 let snapshot: string;
-let from: number;
+let since: number;
 
 const grant = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const b64 = (doc: object) => Buffer.from(JSON.stringify(doc)).toString('base64url');
@@ -61,7 +61,7 @@ beforeAll(async () => {
   });
   token = await tokenOf(relay);
   snapshot = await everything();
-  from = up.standin.requests().length;
+  since = Date.now();
 });
 
 afterAll(async () => {
@@ -220,6 +220,14 @@ describe('with the app key', () => {
     ],
     ['DELETE of the spreadsheet', () => ['DELETE', sheetsUrl(id), undefined]],
     [
+      'a read whose parameter forges a log line',
+      () => [
+        'GET',
+        sheetsUrl(`${id}?x%0Arelay%3A%20upstream%20get%20forged%20200%201ms=1`),
+        undefined,
+      ],
+    ],
+    [
       'a read of another range',
       () => [
         'GET',
@@ -375,16 +383,17 @@ describe('sign-ins and tokens', () => {
 
 describe('afterwards', () => {
   it('sent no write upstream and left every cell and worksheet as it was', async () => {
-    const writes = up.standin
-      .requests()
-      .slice(from)
-      .filter(
-        (r) =>
-          r.endpoint === 'batchUpdate' || r.endpoint === 'values.update' || r.endpoint === 'other',
-      );
+    const writes = (await upstreamSince(up.standin, since)).filter(
+      (r) =>
+        r.endpoint === 'batchUpdate' || r.endpoint === 'values.update' || r.endpoint === 'other',
+    );
     expect(writes).toEqual([]);
     expect(await everything()).toBe(snapshot);
     const refusals = relay.lines.filter((l) => l.startsWith('relay: refused'));
     expect(refusals.length).toBeGreaterThan(200);
+    expect(
+      relay.lines.filter((l) => l.includes('\n') || l.startsWith('relay: upstream get forged')),
+    ).toEqual([]);
+    expect(relay.lines.some((l) => l.endsWith('x?relay: upstream get forged 200 1ms'))).toBe(true);
   });
 });

@@ -28,6 +28,7 @@ import {
   startRedis,
   startTestRelay,
   testSecret,
+  upstreamSince,
 } from './test_support.ts';
 
 let redis: TestRedis;
@@ -153,24 +154,12 @@ function complete(launch: Launch, i: number): boolean {
   );
 }
 
-async function settledSince(from: number) {
-  await eventually(
-    () =>
-      up.standin
-        .requests()
-        .slice(from)
-        .every((r) => r.status !== 0),
-    'upstream to settle',
-  );
-  return up.standin.requests().slice(from);
-}
-
 describe('two replicas on one Redis', () => {
   it('serve 1,000 concurrent launches with one upstream read per worksheet per TTL and only the needed writes', async () => {
     const id = await content();
     const [a, b] = await replicas(id);
     configureApp(id, () => [a!.relay.baseUrl, b!.relay.baseUrl], a!.relay.appKey);
-    const from = up.standin.requests().length;
+    const since = Date.now();
 
     const { results, ms } = await load(1000, 40);
     // A header write runs after its open without being awaited; let the last ones land.
@@ -178,7 +167,7 @@ describe('two replicas on one Redis', () => {
       async () => (await up.standin.readCells(id, 'GHOST'))?.[0]?.length === 14,
       'GHOST header',
     );
-    const seen = await settledSince(from);
+    const seen = await upstreamSince(up.standin, since);
 
     // LUMA's reads in flight while its header row is first written see no header, as they would
     // directly; from then on every launch is served whole.

@@ -188,6 +188,16 @@ export async function launchApp(pick: number): Promise<Launch> {
   return { boys, girls, members };
 }
 
+/**
+ * The stand-in's requests that arrived since `since` (a Date.now() value), once none is in flight.
+ * By time rather than by position: the log keeps only its latest records.
+ */
+export async function upstreamSince(standin: Standin, since: number) {
+  const mine = () => standin.requests().filter((r) => r.at >= since);
+  await eventually(() => mine().every((r) => r.status !== 0), 'upstream requests to settle');
+  return mine();
+}
+
 /** Waits until `check` holds, polling; fails with `what` after `ms`. */
 export async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 5000) {
   const deadline = Date.now() + ms;
@@ -199,38 +209,66 @@ export async function eventually(check: () => boolean | Promise<boolean>, what: 
 
 export interface TestProxy {
   baseUrl: string;
+  /** Requests passed on so far, preflights left out. */
+  count(): number;
   close(): Promise<void>;
 }
 
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-encoding',
+  'host',
+]);
+
+export interface ProxyOptions {
+  /** Added to 429 answers (the stand-in sends none). */
+  retryAfter?: string;
+  /**
+   * Held before each request is passed on: a network's latency. Preflights pass at once, as the
+   * stand-in's own latency leaves them out, so both roads pay for the same round trips.
+   */
+  delayMs?: number;
+}
+
 /**
- * A pass-through proxy to `target` that adds `Retry-After: <retryAfter>` to every 429 (the stand-in
- * sends none) and drops the connection when the target cannot be reached, as a network would.
+ * A pass-through proxy to `target` that can add `Retry-After` to every 429 and a delay to every
+ * request, and drops the connection when the target cannot be reached, as a network would.
  */
-export async function startProxy(target: string, retryAfter = '1'): Promise<TestProxy> {
+export async function startProxy(target: string, opts: ProxyOptions = {}): Promise<TestProxy> {
   const { createServer: createHttpServer } = await import('node:http');
+  let passed = 0;
   const server = createHttpServer((req, res) => {
+    const preflight = req.method === 'OPTIONS';
+    if (!preflight) passed += 1;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const headers: Record<string, string> = {};
-      for (const name of ['authorization', 'content-type']) {
-        const value = req.headers[name];
-        if (typeof value === 'string') headers[name] = value;
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string' && !hopByHop.has(name)) headers[name] = value;
       }
       const body = Buffer.concat(chunks);
-      fetch(`${target}${req.url ?? '/'}`, {
-        method: req.method ?? 'GET',
-        headers,
-        ...(body.length > 0 ? { body } : {}),
-      })
+      sleep(preflight ? 0 : (opts.delayMs ?? 0))
+        .then(() =>
+          fetch(`${target}${req.url ?? '/'}`, {
+            method: req.method ?? 'GET',
+            headers,
+            ...(body.length > 0 ? { body } : {}),
+          }),
+        )
         .then(async (answer) => {
-          const out: Record<string, string> = {
-            'content-type': answer.headers.get('content-type') ?? 'application/json',
-          };
-          if (answer.status === 429) out['retry-after'] = retryAfter;
-          const text = await answer.text();
+          const out: Record<string, string> = {};
+          answer.headers.forEach((value, name) => {
+            if (!hopByHop.has(name)) out[name] = value;
+          });
+          if (answer.status === 429 && opts.retryAfter !== undefined)
+            out['retry-after'] = opts.retryAfter;
+          const bytes = Buffer.from(await answer.arrayBuffer());
           res.writeHead(answer.status, out);
-          res.end(text);
+          res.end(bytes);
         })
         .catch(() => res.destroy());
     });
@@ -239,6 +277,7 @@ export async function startProxy(target: string, retryAfter = '1'): Promise<Test
   const { port } = server.address() as { port: number };
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    count: () => passed,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -18,6 +18,7 @@ import { memoryRun } from './figures/memory.ts';
 import { oursOpenAndRead, peerOpenAndRead } from './figures/peer.ts';
 import { buildSignProbe, nodeSigning, pageSigning, signPage } from './figures/signing.ts';
 import { blankPage, shippedJs, splashPaint } from './figures/startup.ts';
+import { relayRuns } from './figures/relay.ts';
 import { percentile } from './stats.ts';
 import { loadRun, type LoadRun } from './load_run.ts';
 import { evaluate, markdownTable, textTable, type Figure } from './report.ts';
@@ -105,6 +106,15 @@ async function main(): Promise<void> {
     log('8. memory…');
     const memory = await repeat('20 cycles', memoryRuns, () =>
       memoryRun(bench, small, sheets.firstTitleE, 20),
+    );
+
+    log('9. relay…');
+    const relay = await relayRuns(
+      bench,
+      await standin.createSpreadsheet(sheets.small),
+      runs,
+      latencyMs,
+      log,
     );
 
     const mb = (bytes: number) => bytes / 1e6;
@@ -286,6 +296,7 @@ async function main(): Promise<void> {
         meets: (m, ref) => m <= 1.1 * ref,
         digits: 2,
       },
+      ...relay.figures,
     ];
     const results = figures.map(evaluate);
 
@@ -327,6 +338,7 @@ async function main(): Promise<void> {
             paints,
             signing: { sign1, sign4 },
             memory,
+            relay: relay.detail,
             largeLoads,
             flings: flings.map((f) => ({ ...f.stats, scrolled: f.scrolled, maxCards: f.maxCards })),
           },
@@ -395,6 +407,11 @@ How each figure is taken:
    of a group's detail screen. Heap snapshots show the app's own objects flat from cycle 1 on (no detached DOM,
    fibers, carousels or listeners kept); the early growth is V8 compiling the hot paths (with its optimising
    tiers off, the heap stays within 2 %), so the 20 → 40 row is the leak check.
+9. Relay: 1,000 launches of the app's own gateway in Node (boys, girls, one group's members; 40 at a time),
+   upstream requests counted by a proxy before the stand-in, direct vs two relays on one Redis (TTL 10 s).
+   Launches a minute: autocannon, 10 connections per target for 5 s, replaying a launch's 15 requests
+   (sign-in, list, add, header, read per worksheet), against two \`npm run relay\` processes vs the stand-in.
+   Load chain: as in 1, with ${latencyMs} ms added by a proxy in front of a warm relay vs on the stand-in.
 `;
 }
 

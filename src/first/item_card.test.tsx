@@ -39,7 +39,8 @@ describe('ItemCardA', () => {
 
   it('shows both names and no caption when the group has no logo', () => {
     render(<ItemCardA onSelect={() => undefined} team={team({ image: '' })} color={undefined} />);
-    const tile = screen.getByRole('button', { name: 'NOVALINE' });
+    // Named by what it shows, so that a voice-control user can say either name.
+    const tile = screen.getByRole('button', { name: '노바라인NOVALINE' });
     expect(tile.querySelector('img')).toBeNull();
     expect(tile).toHaveTextContent('노바라인NOVALINE');
     // No colour: an unfilled tile.
@@ -64,7 +65,7 @@ describe('ItemCardA', () => {
           color={0xffffffff}
         />,
       );
-      const tile = screen.getByRole('button', { name: 'NOVALINE' });
+      const tile = screen.getByRole('button');
       expect(tile.className.includes('outlined')).toBe(outlined);
     },
   );

@@ -64,7 +64,9 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
             type="button"
             className={tileClass}
             style={color === undefined ? undefined : { backgroundColor: cssColor(color) }}
-            aria-label={titleE}
+            // A logo tile is named by the English name of its caption; a names tile by the two names
+            // it shows, so that the name a voice-control user reads off the tile is the button's name.
+            aria-label={hasLogo ? titleE : undefined}
             onClick={select}
           >
             {hasLogo ? (
@@ -88,7 +90,9 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
             ) : (
               <FitBox fit="fitWidth">
                 <div className={styles.names}>
-                  <span className={styles.nameK}>{titleK}</span>
+                  <span className={styles.nameK} lang="ko">
+                    {titleK}
+                  </span>
                   <span className={styles.nameE}>{titleE}</span>
                 </div>
               </FitBox>

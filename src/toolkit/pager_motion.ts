@@ -159,7 +159,10 @@ export function drivePager(
     const engine = api.internalEngine();
     const snaps = engine.scrollSnaps;
     const index = Math.max(0, Math.min(snaps.length - 1, page));
-    engine.target.set(snaps[index] ?? engine.target.get());
+    const snap = snaps[index];
+    // A pager not laid out yet has no snap points (and no target) to move to.
+    if (snap === undefined) return;
+    engine.target.set(snap);
     if (engine.index.get() !== index) {
       engine.indexPrevious.set(engine.index.get());
       engine.index.set(index);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { cssColor, type Argb } from '../colors.ts';
 import { FitBox } from '../fit_box.tsx';
 import { useTabController } from './tab_controller.tsx';
@@ -28,8 +28,25 @@ export function TabBar({ labels, markerColor, selectedColor, unselectedColor }: 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [subscribeOffset]);
 
+  // The WAI-ARIA tabs pattern: one tab stop for the whole bar (the selected tab); the arrow keys move
+  // to the previous or next tab, round the ends, and Home and End to the first and last, selecting
+  // the tab they reach.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = labels.length - 1;
+    const target = {
+      ArrowLeft: index === 0 ? last : index - 1,
+      ArrowRight: index === last ? 0 : index + 1,
+      Home: 0,
+      End: last,
+    }[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    controller.animateTo(target);
+    document.getElementById(controller.idOf('tab', target))?.focus();
+  };
+
   return (
-    <div className={styles.bar} role="tablist">
+    <div className={styles.bar} role="tablist" onKeyDown={onKeyDown}>
       <div
         ref={markerRef}
         className={styles.marker}
@@ -44,6 +61,7 @@ export function TabBar({ labels, markerColor, selectedColor, unselectedColor }: 
           id={controller.idOf('tab', i)}
           aria-controls={controller.idOf('panel', i)}
           aria-selected={i === index}
+          tabIndex={i === index ? 0 : -1}
           className={styles.tab}
           style={{ color: cssColor(i === index ? selectedColor : unselectedColor) }}
           onClick={() => controller.animateTo(i)}

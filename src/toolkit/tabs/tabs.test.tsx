@@ -60,6 +60,35 @@ describe('tab bar and controller', () => {
     });
   });
 
+  it.each`
+    from | key             | to
+    ${0} | ${'ArrowRight'} | ${1}
+    ${1} | ${'ArrowRight'} | ${0}
+    ${0} | ${'ArrowLeft'}  | ${1}
+    ${1} | ${'ArrowLeft'}  | ${0}
+    ${1} | ${'Home'}       | ${0}
+    ${0} | ${'End'}        | ${1}
+  `('from tab $from, $key selects and focuses tab $to', ({ from, key, to }) => {
+    const { scrollTo } = setup();
+    const tabs = screen.getAllByRole('tab');
+    if (from !== 0) fireEvent.click(tabs[from] as HTMLElement);
+    scrollTo.mockClear();
+    (tabs[from] as HTMLElement).focus();
+    fireEvent.keyDown(tabs[from] as HTMLElement, { key });
+    expect(scrollTo).toHaveBeenCalledExactlyOnceWith(to);
+    expect(tabs[to]).toHaveFocus();
+    expect(tabs[to]).toHaveAttribute('aria-selected', 'true');
+    // One tab stop: only the selected tab is in the Tab order.
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual(to === 0 ? [0, -1] : [-1, 0]);
+  });
+
+  it('leaves other keys to the page', () => {
+    const { scrollTo } = setup();
+    const tab = screen.getByRole('tab', { name: 'BOY GROUPS' });
+    expect(fireEvent.keyDown(tab, { key: 'ArrowDown' })).toBe(true);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+
   it('the marker follows the views’ fractional position, and the selection follows where they settle', () => {
     const { api } = setup();
     const marker = screen.getByTestId('tab-marker');
