@@ -194,6 +194,16 @@ async function main(): Promise<void> {
         digits: 1,
       },
       {
+        id: 'carouselFrontChange',
+        name: `Carousel at ${cpuRate}×: longest frame at a front-card change`,
+        unit: 'ms',
+        values: carousel.map((r) => Math.max(0, ...r.throttled.frontChangeMs)),
+        reference: 'same swipes at 1×',
+        refValues: carousel.map((r) => Math.max(0, ...r.unthrottled.frontChangeMs)),
+        target: '≤ 33 ms',
+        meets: (m) => m <= 33,
+      },
+      {
         id: 'gridCards',
         name: 'Grid, 5,000 groups: cards in the DOM (most during a fling)',
         unit: '',
@@ -394,7 +404,9 @@ How each figure is taken:
 4. Five CDP touch swipes through a 20-member carousel, each waited out; Chromium trace: frames are the
    renderer's PipelineReporter frame sequences, dropped ones those in STATE_DROPPED; script time is the
    merged main-thread JavaScript trace events (FunctionCall, EventDispatch, TimerFire, FireAnimationFrame, …)
-   falling in each 16.7 ms slot of the traced window, p95 over the slots.
+   falling in each 16.7 ms slot of the traced window, p95 over the slots. Front-card change: each change of
+   the card in front stamps the trace; the main-thread time of each frame beginning within 50 ms after it
+   (ProxyMain::BeginMainFrame plus the script and GC since the frame before), the longest of the run.
 5. Cards are grid cells (\`role="listitem"\`), counted every animation frame through the fling. Data → paint:
    end of the \`values.get\` response → the splash starting to fade (rows read into records), plus browser in
    the DOM → the frame after its first card, so the fixed 2 s pause is left out. Fling: a quick upward
