@@ -85,4 +85,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The relay is a production server: it shares the stand-in's wire code, never its test controls.
+    files: ['relay/**/*.ts'],
+    ignores: ['relay/**/*.test.ts', 'relay/test_support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/server/test_support*',
+                '**/server/control_routes*',
+                '**/server/fault_book*',
+                '**/testing/**',
+              ],
+              message: 'The relay does not import test-only code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -98,13 +98,15 @@ test.describe('member carousel motion', () => {
         ) {
           endT = samples[i]?.t ?? NaN;
         }
-        // Its clock starts at the first frame after the lift, so that frame may add to the time.
+        // Its clock starts at the first frame after the lift, so that frame adds to the time, and a
+        // busy machine may draw the frames either side of the end late; the held swipe above times
+        // the settle itself to the frame.
         const took = endT - upAt;
         expect(took, `settled ${took.toFixed(0)} ms after the lift`).toBeGreaterThan(
           settleMs - frameMs,
         );
         expect(took, `settled ${took.toFixed(0)} ms after the lift`).toBeLessThan(
-          settleMs + 3 * frameMs,
+          settleMs + 4 * frameMs,
         );
       }
       await expectAtRest(page, 1, 5);

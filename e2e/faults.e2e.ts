@@ -476,7 +476,7 @@ test.describe('large and unusual content', () => {
     expect(errors).toEqual([]);
   });
 
-  test('javascript:, data:, intent: and file: links are never opened; a web address is', async ({
+  test('javascript:, data:, intent:, file: and http:<path> links are never opened; a web address is', async ({
     page,
     openApp,
     standin,
@@ -507,6 +507,9 @@ test.describe('large and unusual content', () => {
       youtube: 'data:text/html,<script>parent.pwned=1</script>',
       google: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       insta: 'file:///etc/passwd',
+      // Without "//" a frame resolves these against the app's own page: its settings, key included.
+      tiktok: 'http:zelvaro.settings.json',
+      weverse: 'https:index.html',
       facebook: safe,
     });
     await openApp({ sheets: sheetsOf(standin.baseUrl, { NOVA: memberSheet('NOVA', [member]) }) });
@@ -515,7 +518,7 @@ test.describe('large and unusual content', () => {
     await card(page, 'NOVA').click();
     await expect(page.getByRole('article', { name: 'Hana' })).toBeVisible();
     await transitionsDone(page);
-    for (const site of ['Naver', 'YouTube', 'Google', 'Instagram']) {
+    for (const site of ['Naver', 'YouTube', 'Google', 'Instagram', 'TikTok', 'Weverse']) {
       await memberArea(page).getByRole('button', { name: site }).click();
     }
     // Taps are answered in order, so once the web address is shown the others have had their turn.

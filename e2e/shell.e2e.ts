@@ -169,7 +169,11 @@ test.describe('brand bar and web view', () => {
     await expect(card(page, 'NOVALINE')).toBeVisible();
   });
 
-  for (const address of ['javascript:alert(document.domain)', 'data:text/html,<b>page</b>']) {
+  for (const address of [
+    'javascript:alert(document.domain)',
+    'data:text/html,<b>page</b>',
+    'http:zelvaro.settings.json',
+  ]) {
     test(`a brand link "${address}" is never opened`, async ({ page, openApp }) => {
       let dialogs = 0;
       page.on('dialog', (dialog) => {

@@ -7,13 +7,15 @@ import type { KeyObject } from 'node:crypto';
 import { createHash, createHmac, timingSafeEqual, verify } from 'node:crypto';
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { OAuthError } from '../server/google_errors.ts';
-import { errorTexts, jwtBearerGrant, tokenAudience } from '../server/token_grant.ts';
+import {
+  checkTimeAndScope,
+  errorTexts,
+  jwtBearerGrant,
+  tokenAudience,
+} from '../server/token_grant.ts';
 import type { ServiceAccountKey } from '../server/types.ts';
 import { publicKeyOf } from './app_key.ts';
 
-const skewSeconds = 300;
-const maxAssertionSeconds = 3600;
-const scopePattern = /^https:\/\/www\.googleapis\.com\/auth\/[a-z0-9._-]+$/;
 const relayIssuer = 'zelvaro-relay';
 /** The one header of the relay's tokens: HS256 JWTs, checked with Node's HMAC (jose's WebCrypto path
  * costs about a millisecond a token, which is most of a cached read). */
@@ -68,20 +70,7 @@ export class AppTokens {
     if (claims.aud !== tokenAudience && claims.aud !== this.ownTokenUrl())
       throw new OAuthError(400, 'invalid_grant', errorTexts.audience);
     const nowSeconds = Math.floor(this.now() / 1000);
-    const { iat, exp } = claims;
-    if (
-      typeof iat !== 'number' ||
-      typeof exp !== 'number' ||
-      exp <= iat ||
-      exp - iat > maxAssertionSeconds ||
-      iat > nowSeconds + skewSeconds ||
-      exp < nowSeconds - skewSeconds
-    )
-      throw new OAuthError(400, 'invalid_grant', errorTexts.timeframe);
-    const scopes =
-      typeof claims.scope === 'string' ? claims.scope.split(' ').filter((s) => s !== '') : [];
-    if (scopes.length === 0 || !scopes.every((s) => scopePattern.test(s)))
-      throw new OAuthError(400, 'invalid_scope', errorTexts.scope);
+    checkTimeAndScope(claims, nowSeconds);
     if (claims.sub !== undefined && claims.sub !== this.appKey.client_email)
       throw new OAuthError(401, 'unauthorized_client', errorTexts.unauthorizedClient);
 

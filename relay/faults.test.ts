@@ -30,7 +30,7 @@ let token: string;
 beforeAll(async () => {
   up = await startTestStandin({ seedSample: false });
   standin = up.standin;
-  proxy = await startProxy(standin.baseUrl);
+  proxy = await startProxy(standin.baseUrl, { retryAfter: '2' });
 });
 afterEach(async () => {
   standin.clearFaults();
@@ -151,11 +151,11 @@ describe('while upstream fails', () => {
     // One request met the 429; the back-off kept every other read from upstream.
     expect(upstreamReads() - before).toBe(1);
     await recolour('#333333');
-    // Retry-After said one second.
+    // Retry-After said two seconds.
     await eventually(
       async () => (await readBoys()).color === '#333333',
       'fresh content after the back-off',
-      3000,
+      5000,
     );
     expect(upstreamReads() - before).toBe(2);
   });
@@ -168,7 +168,7 @@ describe('while upstream fails', () => {
     const late = await readBoys();
     expect(late.status).toBe(429);
     expect(late.body).toMatchObject({ error: { code: 429, status: 'RESOURCE_EXHAUSTED' } });
-    expect(late.retryAfter).toBe('1');
+    expect(late.retryAfter).toBe('2');
   });
 
   it('with upstream stopped it serves stale, then 503, and fresh again when upstream is back', async () => {

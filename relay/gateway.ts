@@ -130,7 +130,9 @@ export class Gateway {
   /** A refusal: logged with its reason, counted, answered as Google's 403. */
   refuse(reason: string, detail: string): ApiError {
     this.opts.metrics.refusals.inc({ reason });
-    this.opts.log(`relay: refused ${reason}: ${detail}`);
+    // The detail comes from the request: no control character of it reaches the log.
+    const printable = [...detail].map((c) => (c < ' ' || c === '\u007f' ? '?' : c)).join('');
+    this.opts.log(`relay: refused ${reason}: ${printable}`);
     return permissionDenied();
   }
 

@@ -220,6 +220,14 @@ describe('with the app key', () => {
     ],
     ['DELETE of the spreadsheet', () => ['DELETE', sheetsUrl(id), undefined]],
     [
+      'a read whose parameter forges a log line',
+      () => [
+        'GET',
+        sheetsUrl(`${id}?x%0Arelay%3A%20upstream%20get%20forged%20200%201ms=1`),
+        undefined,
+      ],
+    ],
+    [
       'a read of another range',
       () => [
         'GET',
@@ -386,5 +394,9 @@ describe('afterwards', () => {
     expect(await everything()).toBe(snapshot);
     const refusals = relay.lines.filter((l) => l.startsWith('relay: refused'));
     expect(refusals.length).toBeGreaterThan(200);
+    expect(
+      relay.lines.filter((l) => l.includes('\n') || l.startsWith('relay: upstream get forged')),
+    ).toEqual([]);
+    expect(relay.lines.some((l) => l.endsWith('x?relay: upstream get forged 200 1ms'))).toBe(true);
   });
 });

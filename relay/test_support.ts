@@ -202,35 +202,55 @@ export interface TestProxy {
   close(): Promise<void>;
 }
 
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'content-encoding',
+  'host',
+]);
+
+export interface ProxyOptions {
+  /** Added to 429 answers (the stand-in sends none). */
+  retryAfter?: string;
+  /** Held before each request is passed on: a network's latency. */
+  delayMs?: number;
+}
+
 /**
- * A pass-through proxy to `target` that adds `Retry-After: <retryAfter>` to every 429 (the stand-in
- * sends none) and drops the connection when the target cannot be reached, as a network would.
+ * A pass-through proxy to `target` that can add `Retry-After` to every 429 and a delay to every
+ * request, and drops the connection when the target cannot be reached, as a network would.
  */
-export async function startProxy(target: string, retryAfter = '1'): Promise<TestProxy> {
+export async function startProxy(target: string, opts: ProxyOptions = {}): Promise<TestProxy> {
   const { createServer: createHttpServer } = await import('node:http');
   const server = createHttpServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const headers: Record<string, string> = {};
-      for (const name of ['authorization', 'content-type']) {
-        const value = req.headers[name];
-        if (typeof value === 'string') headers[name] = value;
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string' && !hopByHop.has(name)) headers[name] = value;
       }
       const body = Buffer.concat(chunks);
-      fetch(`${target}${req.url ?? '/'}`, {
-        method: req.method ?? 'GET',
-        headers,
-        ...(body.length > 0 ? { body } : {}),
-      })
+      sleep(opts.delayMs ?? 0)
+        .then(() =>
+          fetch(`${target}${req.url ?? '/'}`, {
+            method: req.method ?? 'GET',
+            headers,
+            ...(body.length > 0 ? { body } : {}),
+          }),
+        )
         .then(async (answer) => {
-          const out: Record<string, string> = {
-            'content-type': answer.headers.get('content-type') ?? 'application/json',
-          };
-          if (answer.status === 429) out['retry-after'] = retryAfter;
-          const text = await answer.text();
+          const out: Record<string, string> = {};
+          answer.headers.forEach((value, name) => {
+            if (!hopByHop.has(name)) out[name] = value;
+          });
+          if (answer.status === 429 && opts.retryAfter !== undefined)
+            out['retry-after'] = opts.retryAfter;
+          const bytes = Buffer.from(await answer.arrayBuffer());
           res.writeHead(answer.status, out);
-          res.end(text);
+          res.end(bytes);
         })
         .catch(() => res.destroy());
     });

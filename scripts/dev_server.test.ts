@@ -109,10 +109,19 @@ describe('the dev server', () => {
     expect(text).not.toContain('fixture');
   });
 
-  it('does not serve the stand-in data through /@fs/', async () => {
-    const res = await get(`/@fs${join(root, '.zelvaro', 'standin', 'keys', 'dev.json')}`);
+  it.each([
+    () => `/@fs${join(root, '.zelvaro', 'standin', 'keys', 'dev.json')}`,
+    () => `/@id/${join(root, '.zelvaro', 'standin', 'keys', 'dev.json')}`,
+    () => `/@id/${join(root, 'server', 'standin.ts')}`,
+    () => `/@fs${join(root, 'server', 'standin.ts')}`,
+    () => `/@id/${join(root, 'package.json')}?import`,
+  ])('does not serve files outside the app through Vite’s own routes (%#)', async (path) => {
+    const res = await get(path());
     expect(res.status).not.toBe(200);
-    expect(await res.text()).not.toContain(secretKey);
+    const text = await res.text();
+    expect(text).not.toContain(secretKey);
+    expect(text).not.toContain('export const x');
+    expect(text).not.toContain('fixture');
   });
 
   it.each(['/', '/index.html', '/src/main.ts', '/assets/logo.png', '/manifest.webmanifest'])(

@@ -12,8 +12,8 @@ import type { Plugin } from 'vite';
 const servedPrefixes = ['/src/', '/node_modules/', '/@vite/', '/@id/', '/@fs/', '/@react-refresh'];
 const servedPages = new Set(['/', '/index.html', '/zelvaro.settings.json']);
 
-/** The request's path with percent escapes and dot segments resolved, or undefined when malformed. */
-export function requestPath(url: string | undefined): string | undefined {
+/** The request's path with percent escapes decoded, or undefined when malformed. */
+function decodedPath(url: string | undefined): string | undefined {
   const raw = (url ?? '/').split('?')[0] ?? '/';
   let decoded: string;
   try {
@@ -21,8 +21,7 @@ export function requestPath(url: string | undefined): string | undefined {
   } catch {
     return undefined;
   }
-  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
-  return posix.normalize(decoded);
+  return decoded.includes('\0') || decoded.includes('\\') ? undefined : decoded;
 }
 
 function isPublicFile(publicDir: string, path: string): boolean {
@@ -43,19 +42,39 @@ export function isServedPath(path: string, publicDir: string): boolean {
   return isPublicFile(publicDir, path);
 }
 
+/**
+ * `/@id/` names a module by its id, which may be a file's absolute path: only the app's sources and
+ * its dependencies may be named so (Vite checks server.fs.allow for /@fs/, not for these).
+ */
+function isServedModuleId(path: string, root: string): boolean {
+  const id = path.slice('/@id/'.length);
+  if (id.split('/').some((segment) => segment === '..' || segment === '.')) return false;
+  if (!id.startsWith('/')) return true; // a package name or a plugin's virtual module
+  const file = posix.normalize(id);
+  return ['src', 'node_modules'].some((dir) => file.startsWith(`${join(root, dir)}/`));
+}
+
 export function devServerGuard(): Plugin {
   let publicDir = '';
+  let root = '';
   return {
     name: 'zelvaro-dev-server-guard',
     apply: 'serve',
     configResolved(config) {
       publicDir = config.publicDir;
+      root = config.root;
     },
     configureServer(server) {
       server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: () => void) => {
-        const path = requestPath(req.url);
+        const decoded = decodedPath(req.url);
         // /@fs/ paths are Vite's own; they stay within server.fs.allow (see vite.config.ts).
-        if (path !== undefined && (path.startsWith('/@fs/') || isServedPath(path, publicDir))) {
+        const served =
+          decoded !== undefined &&
+          (decoded.startsWith('/@id/')
+            ? isServedModuleId(decoded, root)
+            : posix.normalize(decoded).startsWith('/@fs/') ||
+              isServedPath(posix.normalize(decoded), publicDir));
+        if (served) {
           next();
           return;
         }

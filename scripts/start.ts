@@ -156,8 +156,14 @@ async function main(): Promise<void> {
   const boundPort = (vite.httpServer?.address() as AddressInfo | null)?.port ?? appPort;
 
   if (standin !== undefined) {
-    const line = settingsOutcomeLine(settingsFile, await standin.writeSettings(settingsFile));
-    if (line !== undefined) console.log(line);
+    try {
+      const line = settingsOutcomeLine(settingsFile, await standin.writeSettings(settingsFile));
+      if (line !== undefined) console.log(line);
+    } catch (error) {
+      console.error(
+        `The settings file ${settingsFile} could not be written: ${(error as Error).message}`,
+      );
+    }
     console.log(`Sheets stand-in:  ${standin.baseUrl}`);
   }
   console.log(

@@ -30,6 +30,33 @@ const requestsPerSlice = 256;
 const pauseForOtherWork = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
+ * Google Sheets' own limit on a title's length is not recorded; the Sheets UI stops at 100 characters,
+ * which is taken here. It also keeps every range naming the worksheet well inside a request line's size.
+ */
+export const maxTitleLength = 100;
+
+/** A UTF-16 surrogate without its partner: no URL or UTF-8 text can carry it. */
+const loneSurrogate = /\p{Cs}/u;
+
+/**
+ * A title that could never be addressed afterwards is refused: a lone surrogate cannot be
+ * percent-encoded into a range, and a range naming a 20,000-character title is longer than a request
+ * line may be. The wording of both refusals is the stand-in's own; Google's was not recorded.
+ */
+function checkTitle(title: string, prefix: string): void {
+  if (loneSurrogate.test(title))
+    throw invalidArgument(`${prefix}The sheet name must be valid Unicode text.`);
+  let length = 0;
+  for (const _ of title) {
+    length += 1;
+    if (length > maxTitleLength)
+      throw invalidArgument(
+        `${prefix}The sheet name must be at most ${maxTitleLength} characters long.`,
+      );
+  }
+}
+
+/**
  * The draft with the lookups a long batch needs kept up to date: sheets by title (regardless of
  * letter case) and by id, the workbook's cell count and how many sheets are visible. Sheet `index`
  * fields are brought in line once, at the end.
@@ -164,6 +191,7 @@ function addSheet(book: Workbook, request: unknown, prefix: string): Reply {
     while (book.titleTaken(`Sheet${n}`)) n += 1;
     title = `Sheet${n}`;
   }
+  checkTitle(title, prefix);
   if (book.titleTaken(title)) throw duplicateTitle(prefix, title);
   let sheetId: number;
   if (props.sheetId !== undefined && props.sheetId !== null) {
@@ -239,6 +267,7 @@ function updateSheetProperties(book: Workbook, request: unknown, prefix: string)
     const title = props.title;
     if (typeof title !== 'string' || title === '')
       throw invalidArgument(`${prefix}The sheet name cannot be empty.`);
+    checkTitle(title, prefix);
     if (book.titleTaken(title, sheet)) throw duplicateTitle(prefix, title);
     book.rename(sheet, title);
   }

@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { boyGroups, girlGroups, memberHeader, teamHeader } from './sample_content.ts';
 import { writeSettingsFile } from './settings_file.ts';
@@ -174,11 +174,11 @@ describe('writeSettingsFile', () => {
     const file = join(dir, 's.json');
     await writeFile(file, JSON.stringify(before(at)));
     expect(await writeSettingsFile(file, at)).toEqual({ kind: 'updated', changed });
-    expect(JSON.parse(await readFile(file, 'utf8'))).toMatchObject({
-      ...after,
-      credentialsFile: at.keyFile,
-      standinData: at.dataDir,
-    });
+    const doc = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+    expect(doc).toMatchObject(after);
+    // Paths it writes are relative to the settings file when they lie below it.
+    expect(resolve(dir, doc.credentialsFile ?? '')).toBe(at.keyFile);
+    expect(resolve(dir, doc.standinData ?? '')).toBe(at.dataDir);
   });
 
   it.each([
@@ -238,7 +238,7 @@ describe('the data folder', () => {
       expect(second.standin.sampleSpreadsheetId).not.toBe(oldId);
       expect(settings.spreadsheetId).toBe(second.standin.sampleSpreadsheetId);
       const key = JSON.parse(
-        await readFile(settings.credentialsFile ?? '', 'utf8'),
+        await readFile(resolve(dir, settings.credentialsFile ?? ''), 'utf8'),
       ) as ServiceAccountKey;
       const token = await accessToken(second.standin, key);
       expect(

@@ -16,8 +16,14 @@ export type GoogleStatus =
   | 'DEADLINE_EXCEEDED'
   | 'UNKNOWN';
 
+/** `google.rpc.BadRequest`: which field of the request a refusal is about (absent at the root). */
+export interface BadRequestDetail {
+  '@type': 'type.googleapis.com/google.rpc.BadRequest';
+  fieldViolations: { field?: string; description: string }[];
+}
+
 export interface GoogleErrorBody {
-  error: { code: number; message: string; status: GoogleStatus };
+  error: { code: number; message: string; status: GoogleStatus; details?: BadRequestDetail[] };
 }
 
 /** A refusal on its way to the client; thrown by handlers, turned into the envelope in one place. */
@@ -26,12 +32,19 @@ export class ApiError extends Error {
     readonly code: number,
     readonly status: GoogleStatus,
     message: string,
+    readonly details?: BadRequestDetail[],
   ) {
     super(message);
   }
 
   body(): GoogleErrorBody {
-    return { error: { code: this.code, message: this.message, status: this.status } };
+    const error: GoogleErrorBody['error'] = {
+      code: this.code,
+      message: this.message,
+      status: this.status,
+    };
+    if (this.details) error.details = this.details;
+    return { error };
   }
 }
 
@@ -57,6 +70,18 @@ export const methodNotFound = (): ApiError =>
   new ApiError(404, 'NOT_FOUND', messages.methodNotFound);
 export const permissionDenied = (message: string = messages.noPermission): ApiError =>
   new ApiError(403, 'PERMISSION_DENIED', message);
+
+/**
+ * A body that does not bind to the method's message: Google names the field in a
+ * `google.rpc.BadRequest` detail beside the message (recorded for `data.values`).
+ */
+export const bodyFieldRefused = (message: string, field: string | undefined): ApiError =>
+  new ApiError(400, 'INVALID_ARGUMENT', message, [
+    {
+      '@type': 'type.googleapis.com/google.rpc.BadRequest',
+      fieldViolations: [{ ...(field === undefined ? {} : { field }), description: message }],
+    },
+  ]);
 
 /** The rough text Google's JSON reader gives for a body it cannot parse. */
 export const invalidJson = (detail: string): ApiError =>

@@ -1,10 +1,14 @@
 /**
  * The stand-in's HTTP surface, built apart from `listen()` so tests can run it in-process on port 0.
- * Every response, errors included, carries the CORS headers for the caller's origin and is JSON in
- * Google's shapes; nothing a client sends makes it crash or answer 500.
+ * Every response, errors included, carries the CORS headers for the caller's origin (the test
+ * controls' excepted: no web page may use them) and is JSON in Google's shapes; nothing a client
+ * sends makes it crash or answer 500.
  */
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decodeJwt } from 'jose';
+import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseRange } from './a1.ts';
 import { batchUpdate } from './batch_update.ts';
 import { registerControlRoutes } from './control_routes.ts';
@@ -23,6 +27,7 @@ import {
   unauthenticated,
 } from './google_errors.ts';
 import { imageSvg } from './image_art.ts';
+import { RefusalLog } from './refusal_log.ts';
 import { selectFields } from './response_fields.ts';
 import { spreadsheetResource } from './spreadsheet_resource.ts';
 import type { StandinCore } from './standin_core.ts';
@@ -31,6 +36,8 @@ import { valuesGet, valuesUpdate } from './values_methods.ts';
 
 export interface AppOptions {
   testControls: boolean;
+  /** Where each kind of refusal is told once, with a hint (the terminal); untold when not given. */
+  refusalLog?: (line: string) => void;
   /** Largest request body accepted; larger ones get 413. */
   bodyLimit?: number;
 }
@@ -145,9 +152,18 @@ function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
+/** Refuses what is not UTF-8 instead of storing U+FFFD in its place, which no client sent. */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 function parseJsonBody(body: unknown): unknown {
   if (!Buffer.isBuffer(body) || body.length === 0) return {};
-  const text = body.toString('utf8');
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    // Google's words for this were not recorded; the body is refused in its envelope all the same.
+    throw invalidJson('The body is not valid UTF-8.');
+  }
   let doc: unknown;
   try {
     doc = JSON.parse(text) as unknown;
@@ -208,11 +224,57 @@ const isControlPath = (path: string): boolean => /^\/__control(\/|$)/i.test(path
 const isControlRequest = (req: FastifyRequest): boolean =>
   isControlPath(pathOf(req.url)) || isControlPath(req.routeOptions.url ?? '');
 
+/**
+ * Answers what Node refuses before any route sees it (a request line or headers over 16 KB, a
+ * malformed request, a timeout). Node's own answer had no CORS header, so the app in its web view saw
+ * a network failure rather than a status; this one is in Google's envelope (the token endpoint's flat
+ * shape for `/token`) and carries `Access-Control-Allow-Origin: *`, the request's Origin header being
+ * possibly past the point Node stopped reading. Only the test controls get no CORS header.
+ */
+function answerClientError(error: ConnectionError, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, googleStatus, message]: [number, string, string] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'INVALID_ARGUMENT', 'Request header fields are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'DEADLINE_EXCEEDED', 'The request timed out.']
+        : [400, 'INVALID_ARGUMENT', 'The request could not be read.'];
+  // Node hands over the bytes it was reading as a Buffer (whatever Fastify's types say).
+  const raw: unknown = error.rawPacket;
+  const requestLine = /^[A-Z]+ (\S+)/.exec(Buffer.isBuffer(raw) ? raw.toString('latin1') : '');
+  const path = pathOf(requestLine?.[1] ?? '');
+  const body = JSON.stringify(
+    path === '/token'
+      ? { error: 'invalid_request', error_description: message }
+      : { error: { code: status, message, status: googleStatus } },
+  );
+  const headers = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    `Content-Type: ${jsonType}`,
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+  ];
+  if (!isControlPath(path)) headers.push('Access-Control-Allow-Origin: *');
+  if (socket.writable) socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy();
+}
+
+/** The account a refused assertion claims to be from, when it can be read at all. */
+function issuerOf(form: URLSearchParams): string | undefined {
+  try {
+    const iss = decodeJwt(form.get('assertion') ?? '').iss;
+    return typeof iss === 'string' ? iss : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
   const bodyLimit = opts.bodyLimit ?? defaultBodyLimit;
   const records = new WeakMap<FastifyRequest, RequestRecord>();
+  const refusals = new RefusalLog(opts.refusalLog ?? (() => undefined));
   const hanging = new Set<() => void>();
 
   const app = Fastify({
@@ -221,6 +283,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     forceCloseConnections: true,
     // A 503 "closing" answer would skip the CORS headers; closing destroys the connections instead.
     return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     // A path Fastify cannot decode (a broken %-escape) never reaches the hooks; answer it here alike.
     frameworkErrors: (_error, req, reply) => {
       if (!isControlPath(pathOf(req.url))) setCorsHeaders(req, reply);
@@ -274,7 +337,11 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     return errorReply(req, reply, 500, messages.internal);
   });
 
-  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url);
+    if (!isControlPath(path)) refusals.noMethod(req.method, path);
+    return sendJson(reply, 404, methodNotFound().body());
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req.url);
@@ -384,7 +451,14 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     } else {
       form = new URLSearchParams(raw);
     }
-    const body = await core.tokens.grant(form);
+    let body: Awaited<ReturnType<typeof core.tokens.grant>>;
+    try {
+      body = await core.tokens.grant(form);
+    } catch (error) {
+      if (error instanceof OAuthError)
+        refusals.signIn(error.httpStatus, error.error, error.description, issuerOf(form));
+      throw error;
+    }
     reply
       .header('Cache-Control', 'no-cache, no-store, max-age=0, must-revalidate')
       .header('Pragma', 'no-cache')
@@ -408,15 +482,17 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
   function authorize(req: FastifyRequest, query: URLSearchParams) {
     const header = req.headers.authorization;
     const fromQuery = query.get('access_token');
-    if (header === undefined && fromQuery === null) throw permissionDenied(messages.unregistered);
-    let token = fromQuery ?? '';
-    if (header !== undefined) {
-      const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
-      if (!m?.[1]) throw unauthenticated();
-      token = m[1];
+    if (header === undefined && fromQuery === null) {
+      refusals.noToken();
+      throw permissionDenied(messages.unregistered);
     }
-    const issued = core.tokens.lookup(token);
-    if (!issued) throw unauthenticated();
+    let token = fromQuery ?? '';
+    if (header !== undefined) token = /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] ?? '';
+    const issued = token === '' ? undefined : core.tokens.lookup(token);
+    if (!issued) {
+      refusals.badToken();
+      throw unauthenticated();
+    }
     return issued;
   }
 
@@ -425,7 +501,10 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     url: '/v4/*',
     handler: async (req, reply) => {
       const route = routeOf(req.method, pathOf(req.url));
-      if (!route) return sendJson(reply, 404, methodNotFound().body());
+      if (!route) {
+        refusals.noMethod(req.method, pathOf(req.url));
+        return sendJson(reply, 404, methodNotFound().body());
+      }
       const record = records.get(req);
       const body = lazyJsonBody(req.body);
       const titles = titlesOf(route, body);
@@ -444,13 +523,21 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
       const fields = param(query, 'fields');
       const writes = route.endpoint === 'batchUpdate' || route.endpoint === 'values.update';
       const allowed = writes ? writeScopes : readScopes;
-      if (!issued.scopes.some((s) => allowed.has(s)))
+      if (!issued.scopes.some((s) => allowed.has(s))) {
+        refusals.missingScope(issued.email);
         throw permissionDenied(messages.insufficientScopes);
+      }
       const shared = await core.store.read(id, (data) => {
-        if (!data) throw notFound();
+        if (!data) {
+          refusals.noSpreadsheet(id);
+          throw notFound();
+        }
         return data.sharedWith.includes(issued.email);
       });
-      if (!shared) throw permissionDenied();
+      if (!shared) {
+        refusals.notShared(id, issued.email);
+        throw permissionDenied();
+      }
       const range = route.range ?? '';
 
       let result: unknown;

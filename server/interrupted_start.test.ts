@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettingsDocument } from './settings_file.ts';
 import { accessToken, sheetsClient, spawnStandinCli, startTestStandin } from './test_support.ts';
@@ -47,7 +47,8 @@ async function checkFolder(name: string): Promise<void> {
     const settings = await readSettingsDocument(settingsFile);
     if (settings.kind !== 'document') throw new Error(`settings: ${settings.kind}`);
     const { credentialsFile, spreadsheetId } = settings.doc as Record<string, string>;
-    const key = JSON.parse(await readFile(credentialsFile ?? '', 'utf8')) as ServiceAccountKey;
+    const keyFile = resolve(dir, name, credentialsFile ?? '');
+    const key = JSON.parse(await readFile(keyFile, 'utf8')) as ServiceAccountKey;
     const token = await accessToken(t.standin, key);
     const res = await sheetsClient(t.standin, token).valuesGet(spreadsheetId ?? '', 'boys!A1:G1');
     expect(res.status).toBe(200);

@@ -5,7 +5,7 @@
  * type or a list where one value belongs. Binding the same way here keeps a client's typo from
  * passing against the stand-in and then failing against Google, or worse, changing the wrong worksheet.
  */
-import { invalidArgument } from './google_errors.ts';
+import { bodyFieldRefused, invalidArgument } from './google_errors.ts';
 import type { ApiError } from './google_errors.ts';
 
 type Scalar = 'TYPE_STRING' | 'TYPE_INT32' | 'TYPE_BOOL' | 'TYPE_DOUBLE' | 'TYPE_FLOAT';
@@ -240,12 +240,17 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 const show = (value: unknown): string => JSON.stringify(value) ?? String(value);
 
 function invalidValue(path: Path | undefined, typeName: string, value: unknown): ApiError {
-  return invalidArgument(`Invalid value at '${String(path ?? '')}' (${typeName}), ${show(value)}`);
+  const field = String(path ?? '');
+  return bodyFieldRefused(`Invalid value at '${field}' (${typeName}), ${show(value)}`, field);
 }
 
 function unknownName(name: string, at: Path | undefined, why: string): ApiError {
-  const where = at === undefined ? '' : ` at '${at.toString()}'`;
-  return invalidArgument(`Invalid JSON payload received. Unknown name "${name}"${where}: ${why}`);
+  const field = at?.toString();
+  const where = field === undefined ? '' : ` at '${field}'`;
+  return bodyFieldRefused(
+    `Invalid JSON payload received. Unknown name "${name}"${where}: ${why}`,
+    field,
+  );
 }
 
 function fitsScalar(value: unknown, scalar: Scalar): boolean {

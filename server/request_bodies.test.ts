@@ -4,7 +4,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestStandin } from './test_support.ts';
-import { accessToken, googleError, sheetsClient, startTestStandin } from './test_support.ts';
+import {
+  accessToken,
+  bodyError,
+  googleError,
+  sheetsClient,
+  startTestStandin,
+} from './test_support.ts';
 
 let t: TestStandin;
 let api: ReturnType<typeof sheetsClient>;
@@ -24,7 +30,10 @@ const titles = async (id: string) => (await t.standin.sheetProperties(id)).map((
 
 describe('batchUpdate: unknown names at every depth', () => {
   const unknown = (name: string, at: string) =>
-    `Invalid JSON payload received. Unknown name "${name}" at '${at}': Cannot find field.`;
+    bodyError(
+      `Invalid JSON payload received. Unknown name "${name}" at '${at}': Cannot find field.`,
+      at,
+    );
 
   it.each([
     {
@@ -79,16 +88,23 @@ describe('batchUpdate: unknown names at every depth', () => {
       message: unknown('hiden', 'requests[1].add_sheet.properties'),
     },
     {
+      name: 'a kind named like a property every object has',
+      requests: [{ constructor: {} }],
+      message: unknown('constructor', 'requests[0]'),
+    },
+    {
       name: 'a list where one value belongs',
       requests: [{ addSheet: { properties: { title: ['x'] } } }],
-      message:
+      message: bodyError(
         'Invalid JSON payload received. Unknown name "title" at \'requests[0].add_sheet.properties\': Proto field is not repeating, cannot start list.',
+        'requests[0].add_sheet.properties',
+      ),
     },
   ])('refuses $name and applies nothing', async ({ requests, message }) => {
     const id = await twoSheets();
     const res = await api.batchUpdate(id, requests);
     expect(res.status).toBe(400);
-    expect(res.json).toEqual(googleError(400, 'INVALID_ARGUMENT', message));
+    expect(res.json).toEqual(message);
     expect(await titles(id)).toEqual(['boys', 'girls']);
   });
 
@@ -134,24 +150,29 @@ describe('values.update: unknown names and wrong types in the ValueRange', () =>
     {
       name: 'a misspelt majorDimension',
       body: { values: [['a']], majorDimensions: 'ROWS' },
-      message: 'Invalid JSON payload received. Unknown name "majorDimensions": Cannot find field.',
+      message: bodyError(
+        'Invalid JSON payload received. Unknown name "majorDimensions": Cannot find field.',
+      ),
     },
     {
       name: 'a number for the dimension',
       body: { values: [['a']], majorDimension: 7 },
-      message:
+      message: bodyError(
         "Invalid value at 'data.major_dimension' (type.googleapis.com/google.apps.sheets.v4.Dimension), 7",
+        'data.major_dimension',
+      ),
     },
     {
       name: 'a list for the range',
       body: { values: [['a']], range: ['boys!A1'] },
-      message:
+      message: bodyError(
         'Invalid JSON payload received. Unknown name "range": Proto field is not repeating, cannot start list.',
+      ),
     },
   ])('refuses $name', async ({ body, message }) => {
     const id = await twoSheets();
     const res = await api.call('PUT', `${id}/values/boys!A1?valueInputOption=RAW`, body);
-    expect(res.json).toEqual(googleError(400, 'INVALID_ARGUMENT', message));
+    expect(res.json).toEqual(message);
     expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
   });
 });
@@ -211,5 +232,103 @@ describe('deeply nested bodies', () => {
     });
     expect(await titles(id)).toEqual(['boys', 'girls']);
     expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
+  });
+});
+
+describe('titles that could never be addressed', () => {
+  const longest = '가'.repeat(99) + '🎵';
+
+  it.each([
+    {
+      name: 'over 100 characters',
+      title: 'x'.repeat(101),
+      why: 'must be at most 100 characters long',
+    },
+    {
+      name: 'a 20,000-character title',
+      title: 'x'.repeat(20_000),
+      why: 'must be at most 100 characters long',
+    },
+    { name: 'a lone surrogate', title: 'boys\ud800', why: 'must be valid Unicode text' },
+  ])('are refused at addSheet and at a rename: $name', async ({ title, why }) => {
+    const id = await twoSheets();
+    const added = await api.batchUpdate(id, [{ addSheet: { properties: { title } } }]);
+    expect(added.json).toEqual(
+      googleError(400, 'INVALID_ARGUMENT', `Invalid requests[0].addSheet: The sheet name ${why}.`),
+    );
+    const renamed = await api.batchUpdate(id, [
+      { updateSheetProperties: { properties: { sheetId: 0, title }, fields: 'title' } },
+    ]);
+    expect(renamed.json).toEqual(
+      googleError(
+        400,
+        'INVALID_ARGUMENT',
+        `Invalid requests[0].updateSheetProperties: The sheet name ${why}.`,
+      ),
+    );
+    expect(await titles(id)).toEqual(['boys', 'girls']);
+  });
+
+  it('a title of 100 characters, one outside the basic plane, is kept and can be read', async () => {
+    const id = await twoSheets();
+    expect(
+      (await api.batchUpdate(id, [{ addSheet: { properties: { title: longest } } }])).status,
+    ).toBe(200);
+    const read = await api.valuesGet(id, `'${longest}'!A1:5000000`);
+    expect(read.status).toBe(200);
+  });
+});
+
+describe('bytes that are not UTF-8', () => {
+  const withByte = (before: string, after: string) =>
+    Buffer.concat([Buffer.from(before), Buffer.from([0xff]), Buffer.from(after)]);
+
+  it.each([
+    {
+      where: 'a cell',
+      method: 'PUT',
+      path: '/values/boys!A1?valueInputOption=RAW',
+      body: withByte('{"values": [["a', 'b"]]}'),
+    },
+    {
+      where: 'a title',
+      method: 'POST',
+      path: ':batchUpdate',
+      body: withByte('{"requests": [{"addSheet": {"properties": {"title": "a', '"}}}]}'),
+    },
+  ])('in $where are refused with a 400, nothing stored', async ({ method, path, body }) => {
+    const id = await twoSheets();
+    const res = await fetch(`${t.standin.sheetsBaseUrl}v4/spreadsheets/${id}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${await accessToken(t.standin)}`,
+        'content-type': 'application/json',
+      },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({
+      error: {
+        code: 400,
+        status: 'INVALID_ARGUMENT',
+        message: expect.stringContaining('Invalid JSON payload received.'),
+      },
+    });
+    expect(await titles(id)).toEqual(['boys', 'girls']);
+    expect(await t.standin.readCells(id, 'boys')).toEqual([['id'], [1]]);
+  });
+});
+
+describe('a request line or headers too large for the server', () => {
+  it('gets its 431 in Google’s envelope, with the CORS header the app needs to read it', async () => {
+    const id = await twoSheets();
+    const origin = 'http://localhost:5173';
+    const res = await api.call('GET', `${id}/values/${'x'.repeat(20_000)}`, undefined, { origin });
+    expect(res.status).toBe(431);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.json).toMatchObject({ error: { code: 431, status: 'INVALID_ARGUMENT' } });
+    const late = await api.call('GET', id, undefined, { origin, 'x-big': 'y'.repeat(20_000) });
+    expect(late.status).toBe(431);
+    expect(late.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -98,3 +98,86 @@ describe('values with odd ranges and bodies', () => {
     expect(res.json).toEqual({ spreadsheetId: id });
   });
 });
+
+describe('bodies made up at random from the names the methods know', () => {
+  // A fixed seed: the same 400 bodies every run, so a failure can be replayed.
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+  const names = [
+    'requests',
+    'addSheet',
+    'updateSheetProperties',
+    'deleteSheet',
+    'properties',
+    'title',
+    'sheetId',
+    'index',
+    'gridProperties',
+    'rowCount',
+    'columnCount',
+    'fields',
+    'hidden',
+    'tabColor',
+    'red',
+    'values',
+    'range',
+    'majorDimension',
+    'repeatCell',
+    '__proto__',
+    'constructor',
+    'sheetType',
+    'frozenRowCount',
+    'tabColorStyle',
+    'rgbColor',
+    'responseRanges',
+  ];
+  const leaves: unknown[] = [
+    null,
+    true,
+    0,
+    -1,
+    1.5,
+    2 ** 31,
+    1e308,
+    '',
+    'x',
+    'GRID',
+    'ROWS',
+    '*',
+    'title',
+    "'Sheet1'!A1",
+    'Sheet1',
+    '\ud800',
+    [],
+    {},
+  ];
+  const made = (depth: number): unknown => {
+    if (depth > 5 || random() < 0.3) return pick(leaves);
+    if (random() < 0.3)
+      return Array.from({ length: Math.floor(random() * 4) }, () => made(depth + 1));
+    const node: Record<string, unknown> = {};
+    for (let n = Math.floor(random() * 4); n > 0; n -= 1) node[pick(names)] = made(depth + 1);
+    return node;
+  };
+
+  it('each gets an answer in Google’s envelope, never a 500', async () => {
+    const odd: string[] = [];
+    for (let i = 0; i < 400; i += 1) {
+      const body = JSON.stringify(random() < 0.5 ? { requests: [made(1), made(1)] } : made(0));
+      const res =
+        random() < 0.5
+          ? await api.call('POST', `${id}:batchUpdate`, body)
+          : await api.call(
+              'PUT',
+              `${id}/values/${pick(['Sheet1!A1', 'Sheet1', 'A1:B2'])}?valueInputOption=RAW`,
+              body,
+            );
+      if (res.status >= 500 || res.json === undefined) odd.push(`${res.status} ${body}`);
+    }
+    expect(odd).toEqual([]);
+  });
+});

@@ -4,13 +4,14 @@
  * file the stand-in did not make, one pointing at Google, at a relay or written by hand, is never
  * changed.
  *
- * A file this stand-in keeps says so in `standinData`: the stand-in's data folder. Files written
+ * A file this stand-in keeps says so in `standinData`: the stand-in's data folder (like
+ * `credentialsFile`, relative to the settings file when it lies below it). Files written
  * before that field existed are recognised by their key: a `credentialsFile` inside the data
  * folder's `keys/`, with the Sheets address on this machine; the field is added the next time they
  * are written.
  */
 import { mkdir, readFile } from 'node:fs/promises';
-import { dirname, isAbsolute, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import { writeFileDurably } from './durable_file.ts';
 
 export const brandLinkUrl = 'https://www.instagram.com/zelvaro.app/';
@@ -108,6 +109,15 @@ async function readable(path: string): Promise<boolean> {
   }
 }
 
+/**
+ * A path as the settings file names it: relative to the file when it lies beside or below it (the
+ * default layout, .zelvaro/), so the project folder can be moved; absolute otherwise.
+ */
+function near(settingsFile: string, target: string): string {
+  const named = relative(dirname(settingsFile), target);
+  return named.startsWith('..') || isAbsolute(named) ? target : named;
+}
+
 const write = (path: string, doc: Record<string, unknown>) =>
   writeFileDurably(path, `${JSON.stringify(doc, null, 2)}\n`, 0o600);
 
@@ -125,13 +135,13 @@ export async function writeSettingsFile(
   if (state.kind === 'missing') {
     await mkdir(dirname(path), { recursive: true, mode: 0o700 });
     await write(path, {
-      credentialsFile: at.keyFile,
+      credentialsFile: near(path, at.keyFile),
       spreadsheetId: at.spreadsheetId,
       brandLinkUrl,
       creditCaption,
       sheetsBaseUrl,
       tokenUrl,
-      [standinDataField]: at.dataDir,
+      [standinDataField]: near(path, at.dataDir),
     });
     return { kind: 'created' };
   }
@@ -164,11 +174,11 @@ export async function writeSettingsFile(
     doc.credentialsJson === undefined &&
     (typeof keyFile !== 'string' || !(await readable(resolve(dirname(path), keyFile))))
   ) {
-    doc.credentialsFile = at.keyFile;
+    doc.credentialsFile = near(path, at.keyFile);
     changed.push('key document');
   }
   if (!hadKeeper) {
-    doc[standinDataField] = at.dataDir;
+    doc[standinDataField] = near(path, at.dataDir);
     changed.push(`marked as kept by this stand-in in "${standinDataField}"`);
   }
   if (changed.length === 0) return { kind: 'unchanged' };

@@ -3,6 +3,7 @@ import { messages } from './google_errors.ts';
 import type { TestStandin } from './test_support.ts';
 import {
   accessToken,
+  bodyError,
   googleError,
   requestToken,
   sheetsClient,
@@ -512,20 +513,30 @@ describe('values.update', () => {
   it.each([
     {
       body: '{"values": "X"}',
-      message: `Invalid value at 'data.values' (type.googleapis.com/google.protobuf.ListValue), "X"`,
+      answer: bodyError(
+        `Invalid value at 'data.values' (type.googleapis.com/google.protobuf.ListValue), "X"`,
+        'data.values',
+      ),
     },
     {
       body: '{"values": [{"a": 1}]}',
-      message: `Invalid value at 'data.values[0]' (type.googleapis.com/google.protobuf.ListValue), {"a":1}`,
+      answer: bodyError(
+        `Invalid value at 'data.values[0]' (type.googleapis.com/google.protobuf.ListValue), {"a":1}`,
+        'data.values[0]',
+      ),
     },
     {
       body: '{"values": [[1]], "range": "Sheet1!B1"}',
-      message: 'Requested range [Sheet1!B1] does not match the range in the URL [Sheet1!A1]',
+      answer: googleError(
+        400,
+        'INVALID_ARGUMENT',
+        'Requested range [Sheet1!B1] does not match the range in the URL [Sheet1!A1]',
+      ),
     },
-  ])('refuses a bad body $body', async ({ body, message }) => {
+  ])('refuses a bad body $body', async ({ body, answer }) => {
     const id = await fresh();
     const res = await api.call('PUT', `${id}/values/Sheet1!A1?valueInputOption=RAW`, body);
-    expect(res.json).toEqual(googleError(400, 'INVALID_ARGUMENT', message));
+    expect(res.json).toEqual(answer);
   });
 
   it('accepts a null majorDimension and range in the body, and COLUMNS input', async () => {
@@ -575,16 +586,20 @@ describe('scopes and parameters', () => {
     {
       where: 'query',
       call: (id: string) => api.valuesGet(id, 'Sheet1', '?valueRenderOpton=FORMULA'),
-      message: `Invalid JSON payload received. Unknown name "valueRenderOpton": Cannot bind query parameter. Field 'valueRenderOpton' could not be found in request message.`,
+      answer: googleError(
+        400,
+        'INVALID_ARGUMENT',
+        `Invalid JSON payload received. Unknown name "valueRenderOpton": Cannot bind query parameter. Field 'valueRenderOpton' could not be found in request message.`,
+      ),
     },
     {
       where: 'body',
       call: (id: string) =>
         api.call('PUT', `${id}/values/Sheet1!A1?valueInputOption=RAW`, { value: [[1]] }),
-      message: 'Invalid JSON payload received. Unknown name "value": Cannot find field.',
+      answer: bodyError('Invalid JSON payload received. Unknown name "value": Cannot find field.'),
     },
-  ])('refuses an unknown name in the $where', async ({ call, message }) => {
+  ])('refuses an unknown name in the $where', async ({ call, answer }) => {
     const id = await t.standin.createSpreadsheet([{ title: 'Sheet1' }]);
-    expect((await call(id)).json).toEqual(googleError(400, 'INVALID_ARGUMENT', message));
+    expect((await call(id)).json).toEqual(answer);
   });
 });

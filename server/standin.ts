@@ -48,6 +48,11 @@ export interface StandinOptions {
   /** How the data folder's lock is waited for; see data_folder.ts. */
   lock?: LockOptions;
   /**
+   * Where each kind of refusal (401, 403, 404, a refused sign-in) is told once, with a hint. Standard
+   * error by default; with test controls (tests and benchmarks, which refuse on purpose) untold.
+   */
+  refusalLog?: (line: string) => void;
+  /**
    * Default true: a new data directory gets the sample spreadsheet. The development account is made
    * either way, since every stand-in hands out its key.
    */
@@ -183,7 +188,14 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       await writeMeta(metaFile, meta);
     }
 
-    app = buildApp(core, { testControls: opts.testControls === true });
+    const toTerminal = (line: string): void => {
+      process.stderr.write(`${line}\n`);
+    };
+    const refusalLog = opts.refusalLog ?? (opts.testControls === true ? undefined : toTerminal);
+    app = buildApp(core, {
+      testControls: opts.testControls === true,
+      ...(refusalLog === undefined ? {} : { refusalLog }),
+    });
     await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
     const address = app.server.address() as AddressInfo;
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;

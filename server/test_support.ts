@@ -150,3 +150,18 @@ export function spawnStandinCli(dataDir: string, settingsFile: string) {
     { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] },
   );
 }
+
+/** A body that did not bind: Google's envelope, naming the field in a BadRequest detail (not at the root). */
+export const bodyError = (message: string, field?: string) => ({
+  error: {
+    code: 400,
+    message,
+    status: 'INVALID_ARGUMENT',
+    details: [
+      {
+        '@type': 'type.googleapis.com/google.rpc.BadRequest',
+        fieldViolations: [{ ...(field === undefined ? {} : { field }), description: message }],
+      },
+    ],
+  },
+});

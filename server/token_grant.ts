@@ -36,6 +36,30 @@ export interface IssuedToken {
 /** A scope is accepted when it is one of Google's auth scopes (`https://www.googleapis.com/auth/...`). */
 const scopePattern = /^https:\/\/www\.googleapis\.com\/auth\/[a-z0-9._-]+$/;
 
+/**
+ * The checks after the signature and audience: `exp - iat` at most an hour, both within the clock
+ * skew of now, and a scope of Google's auth scopes. Answers the scopes or throws Google's error.
+ */
+export function checkTimeAndScope(claims: Record<string, unknown>, nowSeconds: number): string[] {
+  const { iat, exp } = claims;
+  if (
+    typeof iat !== 'number' ||
+    typeof exp !== 'number' ||
+    exp <= iat ||
+    exp - iat > maxLifetimeSeconds ||
+    iat > nowSeconds + skewSeconds ||
+    exp < nowSeconds - skewSeconds
+  ) {
+    throw new OAuthError(400, 'invalid_grant', errorTexts.timeframe);
+  }
+  const scopes =
+    typeof claims.scope === 'string' ? claims.scope.split(' ').filter((s) => s !== '') : [];
+  if (scopes.length === 0 || !scopes.every((s) => scopePattern.test(s))) {
+    throw new OAuthError(400, 'invalid_scope', errorTexts.scope);
+  }
+  return scopes;
+}
+
 /** Live tokens held at most; past it the oldest is dropped (its holder signs in again after a 401). */
 export const defaultMaxTokens = 10_000;
 
@@ -93,23 +117,7 @@ export class TokenIssuer {
     }
     if (claims.aud !== tokenAudience)
       throw new OAuthError(400, 'invalid_grant', errorTexts.audience);
-    const nowSeconds = Math.floor(this.now() / 1000);
-    const { iat, exp } = claims;
-    if (
-      typeof iat !== 'number' ||
-      typeof exp !== 'number' ||
-      exp <= iat ||
-      exp - iat > maxLifetimeSeconds ||
-      iat > nowSeconds + skewSeconds ||
-      exp < nowSeconds - skewSeconds
-    ) {
-      throw new OAuthError(400, 'invalid_grant', errorTexts.timeframe);
-    }
-    const scopes =
-      typeof claims.scope === 'string' ? claims.scope.split(' ').filter((s) => s !== '') : [];
-    if (scopes.length === 0 || !scopes.every((s) => scopePattern.test(s))) {
-      throw new OAuthError(400, 'invalid_scope', errorTexts.scope);
-    }
+    const scopes = checkTimeAndScope(claims, Math.floor(this.now() / 1000));
     // No dev account has domain-wide delegation, so impersonating anyone is refused.
     if (claims.sub !== undefined && claims.sub !== account.clientEmail) {
       throw new OAuthError(401, 'unauthorized_client', errorTexts.unauthorizedClient);

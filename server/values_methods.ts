@@ -3,7 +3,7 @@ import type { Box } from './a1.ts';
 import { columnLetters, formatBox, formatSpan } from './a1.ts';
 import type { Dimension, RenderOption } from './cell_values.ts';
 import { inputCell, renderCell, transpose, trimRows } from './cell_values.ts';
-import { invalidArgument, invalidEnum } from './google_errors.ts';
+import { bodyFieldRefused, invalidArgument, invalidEnum } from './google_errors.ts';
 import { bindBody, valueRange } from './message_schema.ts';
 import { gridLimitError, resolveRange } from './range_resolution.ts';
 import type { SheetData, SpreadsheetData } from './spreadsheet_model.ts';
@@ -147,14 +147,16 @@ function isCell(v: unknown): v is CellInput {
 function readMatrix(values: unknown): CellInput[][] {
   if (values === undefined || values === null) return [];
   if (!Array.isArray(values)) {
-    throw invalidArgument(
+    throw bodyFieldRefused(
       `Invalid value at 'data.values' (type.googleapis.com/google.protobuf.ListValue), ${JSON.stringify(values)}`,
+      'data.values',
     );
   }
   return values.map((line: unknown, i) => {
     if (!Array.isArray(line)) {
-      throw invalidArgument(
+      throw bodyFieldRefused(
         `Invalid value at 'data.values[${i}]' (type.googleapis.com/google.protobuf.ListValue), ${JSON.stringify(line)}`,
+        `data.values[${i}]`,
       );
     }
     return line.map((cell: unknown, j) => {

@@ -55,10 +55,17 @@ describe('LoadingScreen', () => {
     expect(getAllteam).toHaveBeenCalledExactlyOnceWith(boysSheet);
     expect(logos()).toHaveStyle({ opacity: '0' });
 
+    // The browser may be built ahead, off screen, but is pushed only when the pause is over.
+    const browserState = () =>
+      screen
+        .queryByText(/browser/)
+        ?.closest('[data-route-state]')
+        ?.getAttribute('data-route-state');
     await act(() => vi.advanceTimersByTimeAsync(splashPauseMs - 1));
-    expect(screen.queryByText(/browser/)).toBeNull();
+    expect(browserState() ?? 'not built').toMatch(/^(not built|prepared)$/);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByText('browser with 1 groups')).toBeInTheDocument();
+    expect(browserState()).toMatch(/^(entering|shown)$/);
     // The list read here is the one handed over, not a copy.
     expect(shown.teams).toBe(boys);
   });

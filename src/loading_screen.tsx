@@ -10,6 +10,13 @@ import styles from './loading_screen.module.css';
 /** The pause between the read of the boy groups and the browser, alongside the logos' fade. */
 export const splashPauseMs = 2000;
 
+/**
+ * When, within the pause, the browser is built off screen: long before the push even on a slow
+ * phone (its first build takes about 200 ms at a quarter of this machine's speed), and clear of the
+ * read's own work.
+ */
+const prepareAfterMs = 1000;
+
 /** Side of the large logo's square: half the shorter side of the whole display. */
 export function largeLogoSide(width: number, height: number): number {
   return (width < height ? width : height) / 2;
@@ -23,7 +30,7 @@ export function LoadingScreen() {
   // The boy groups: nothing on this screen shows them, so holding them needs no rebuild of its own.
   const Bteams = useRef<readonly Team[]>([]);
   const [logoVisible, setLogoVisible] = useState(true);
-  const { push } = useNavigator();
+  const { push, prepare } = useNavigator();
   const { width, height } = useScreenSize();
   const started = useRef(false);
 
@@ -50,15 +57,27 @@ export function LoadingScreen() {
         setLogoVisible(false);
         // The detail screen arrives during the pause, ready for the first tap on a group.
         secondScreenModule.load().catch(() => undefined);
+        // The list handed to the browser is the one this screen holds, not a copy.
+        const teams = Bteams.current;
+        const browser = () => firstScreenModule.loaded()?.FirstScreen;
+        let pushPrepared: (() => void) | undefined;
         setTimeout(() => {
-          // The list handed to the browser is the one this screen holds, not a copy.
-          const teams = Bteams.current;
+          // Built off screen halfway through the pause, so that the push at its end only swaps
+          // pages instead of building the browser inside the page transition.
+          const FirstScreen = browser();
+          if (FirstScreen) pushPrepared = prepare(() => <FirstScreen teams={teams} />);
+        }, prepareAfterMs);
+        setTimeout(() => {
+          if (pushPrepared) {
+            pushPrepared();
+            return;
+          }
           withModule(firstScreenModule, ({ FirstScreen }) =>
             push(() => <FirstScreen teams={teams} />),
           );
         }, splashPauseMs);
       });
-  }, [push]);
+  }, [push, prepare]);
 
   const side = largeLogoSide(width, height);
   return (

@@ -18,6 +18,7 @@ import { memoryRun } from './figures/memory.ts';
 import { oursOpenAndRead, peerOpenAndRead } from './figures/peer.ts';
 import { buildSignProbe, nodeSigning, pageSigning, signPage } from './figures/signing.ts';
 import { blankPage, shippedJs, splashPaint } from './figures/startup.ts';
+import { relayRuns } from './figures/relay.ts';
 import { percentile } from './stats.ts';
 import { loadRun, type LoadRun } from './load_run.ts';
 import { evaluate, markdownTable, textTable, type Figure } from './report.ts';
@@ -105,6 +106,15 @@ async function main(): Promise<void> {
     log('8. memory…');
     const memory = await repeat('20 cycles', memoryRuns, () =>
       memoryRun(bench, small, sheets.firstTitleE, 20),
+    );
+
+    log('9. relay…');
+    const relay = await relayRuns(
+      bench,
+      await standin.createSpreadsheet(sheets.small),
+      runs,
+      latencyMs,
+      log,
     );
 
     const mb = (bytes: number) => bytes / 1e6;
@@ -276,6 +286,7 @@ async function main(): Promise<void> {
         meets: (m, ref) => m <= 1.1 * ref,
         digits: 2,
       },
+      ...relay.figures,
     ];
     const results = figures.map(evaluate);
 
@@ -317,6 +328,7 @@ async function main(): Promise<void> {
             paints,
             signing: { sign1, sign4 },
             memory,
+            relay: relay.detail,
             largeLoads,
             flings: flings.map((f) => ({ ...f.stats, scrolled: f.scrolled, maxCards: f.maxCards })),
           },

@@ -46,6 +46,8 @@ export interface OpenOptions {
   readonly initScript?: string;
   /** Where to navigate; the app unless told otherwise. */
   readonly path?: string;
+  /** App settings in place of the stand-in's (e.g. a relay's addresses and app key). */
+  readonly settings?: Readonly<Record<string, string>>;
 }
 
 /** A fresh context (cold cache, new app state) with the app pointed at one spreadsheet. */
@@ -61,6 +63,7 @@ export async function openPhonePage(bench: Bench, options: OpenOptions): Promise
       creditCaption: '@namu.wiki (나무위키)',
       sheetsBaseUrl: standin.sheetsBaseUrl,
       tokenUrl: standin.tokenUrl,
+      ...options.settings,
     },
     options.latencyMs,
   );

@@ -7,6 +7,20 @@ export const defaultRequestTimeoutMs = 30_000;
 export interface HttpReply {
   readonly status: number;
   readonly text: string;
+  /** The Retry-After header of a refusal (429, 503), as sent. */
+  readonly retryAfter?: string;
+}
+
+/**
+ * How long a Retry-After header asks the client to wait, in milliseconds: delay-seconds or an HTTP
+ * date (RFC 9110 §10.2.3); undefined when absent or unreadable.
+ */
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, date - now);
 }
 
 /**
@@ -36,7 +50,8 @@ export async function sendRequest(
   const exchange = (async () => {
     const response = await fetchFn(url, { ...init, signal: controller.signal });
     const text = await response.text();
-    return { status: response.status, text };
+    const retryAfter = response.headers.get('retry-after') ?? undefined;
+    return { status: response.status, text, ...(retryAfter === undefined ? {} : { retryAfter }) };
   })();
   // The losing side of the race must not surface as an unhandled rejection.
   exchange.catch(() => {});

@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { isRecord, parseJson, sendRequest } from './http_request.ts';
+import { isRecord, parseJson, retryAfterMs, sendRequest } from './http_request.ts';
 import type { FetchFn } from './http_request.ts';
 import { importRsaPrivateKey } from './pem_key.ts';
 import { SheetsError } from './sheets_error.ts';
@@ -74,7 +74,7 @@ export interface AccessToken {
   readonly expiresAt: number;
 }
 
-function signInRefused(status: number, body: unknown): SheetsError {
+function signInRefused(status: number, body: unknown, retryAfter?: number): SheetsError {
   const code = isRecord(body) && typeof body.error === 'string' ? body.error : undefined;
   const description =
     isRecord(body) && typeof body.error_description === 'string'
@@ -92,6 +92,7 @@ function signInRefused(status: number, body: unknown): SheetsError {
       httpStatus: status,
       ...(code === undefined ? {} : { googleStatus: code }),
       ...(description === undefined ? {} : { googleMessage: description }),
+      ...(retryAfter === undefined ? {} : { retryAfterMs: retryAfter }),
     },
   );
 }
@@ -123,7 +124,9 @@ export async function signIn(client: ServiceClient, options: SignInOptions): Pro
     'Signing in to Google',
   );
   const json = parseJson(reply.text);
-  if (reply.status !== 200) throw signInRefused(reply.status, json);
+  if (reply.status !== 200) {
+    throw signInRefused(reply.status, json, retryAfterMs(reply.retryAfter, options.now()));
+  }
   const token = isRecord(json) ? json : {};
   const { access_token: accessToken, expires_in: expiresIn, token_type: tokenType } = token;
   // RFC 6749 §5.1 calls the type case-insensitive, so "bearer" is accepted as well as "Bearer".

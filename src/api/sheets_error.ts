@@ -16,6 +16,8 @@ export interface SheetsErrorDetails {
   readonly googleStatus?: string;
   /** Google's own message (`error.message` or `error_description`). */
   readonly googleMessage?: string;
+  /** How long the service asked to wait before the next try (its Retry-After), in milliseconds. */
+  readonly retryAfterMs?: number;
   readonly cause?: unknown;
 }
 
@@ -25,6 +27,7 @@ export class SheetsError extends Error {
   readonly httpStatus: number | undefined;
   readonly googleStatus: string | undefined;
   readonly googleMessage: string | undefined;
+  readonly retryAfterMs: number | undefined;
 
   constructor(kind: SheetsErrorKind, message: string, details: SheetsErrorDetails = {}) {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });
@@ -32,5 +35,6 @@ export class SheetsError extends Error {
     this.httpStatus = details.httpStatus;
     this.googleStatus = details.googleStatus;
     this.googleMessage = details.googleMessage;
+    this.retryAfterMs = details.retryAfterMs;
   }
 }

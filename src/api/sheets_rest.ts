@@ -1,4 +1,4 @@
-import { isRecord, parseJson, sendRequest } from './http_request.ts';
+import { isRecord, parseJson, retryAfterMs, sendRequest } from './http_request.ts';
 import type { FetchFn } from './http_request.ts';
 import { SheetsError } from './sheets_error.ts';
 
@@ -89,7 +89,12 @@ export function columnLetters(column: number): string {
   return letters;
 }
 
-function describeRefusal(what: string, status: number, body: unknown): SheetsError {
+function describeRefusal(
+  what: string,
+  status: number,
+  body: unknown,
+  retryAfterMs?: number,
+): SheetsError {
   const error = isRecord(body) && isRecord(body.error) ? body.error : undefined;
   const googleStatus = typeof error?.status === 'string' ? error.status : undefined;
   const googleMessage = typeof error?.message === 'string' ? error.message : undefined;
@@ -100,6 +105,7 @@ function describeRefusal(what: string, status: number, body: unknown): SheetsErr
     httpStatus: status,
     ...(googleStatus === undefined ? {} : { googleStatus }),
     ...(googleMessage === undefined ? {} : { googleMessage }),
+    ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
   };
   if (status === 401) {
     return new SheetsError(
@@ -181,7 +187,9 @@ export function createSheetsRest(options: SheetsRestOptions): SheetsRest {
       what,
     );
     const json = parseJson(reply.text);
-    if (reply.status !== 200) throw describeRefusal(what, reply.status, json);
+    if (reply.status !== 200) {
+      throw describeRefusal(what, reply.status, json, retryAfterMs(reply.retryAfter, Date.now()));
+    }
     if (!isRecord(json)) throw badReply(what);
     return json;
   }

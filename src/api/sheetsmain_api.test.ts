@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MockInstance } from 'vitest';
 import type { Settings } from '../settings.ts';
 import { MemberFields } from './model/member.ts';
 import { TeamFields } from './model/team.ts';
@@ -49,14 +50,59 @@ const teamRow = (id: unknown, name: string) => [
   name.toLowerCase(),
 ];
 
+let logged: MockInstance<typeof console.error>;
+
 beforeEach(async () => {
   fake = await FakeSheetsService.create();
   configure();
+  logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   expect(fake.unhandled).toEqual([]);
   SheetsApi.resetForTests();
+  logged.mockRestore();
+});
+
+describe('the failure log', () => {
+  const lines = () => logged.mock.calls.map((call) => call.map(String).join(' '));
+
+  it.each([
+    {
+      what: 'an open whose sign-in fails twice',
+      setUp: () => fake.fail('token', { status: 400, body: { error: 'invalid_grant' } }, 2),
+      says: ['opening worksheet "boys" failed [auth]', 'check that credentialsJson holds'],
+    },
+    {
+      what: 'an open of a spreadsheet the service does not know',
+      setUp: () => fake.fail('get', { status: 404, body: { error: { code: 404 } } }, 1),
+      says: ['opening worksheet "boys" failed [refused]', 'check the spreadsheetId setting'],
+    },
+    {
+      what: 'a read the service refuses',
+      setUp: () => fake.fail('values.get', { status: 403, body: { error: { code: 403 } } }, 1),
+      says: ['reading worksheet "boys" failed [auth]', 'share the spreadsheet'],
+    },
+    {
+      what: 'a read with no answer',
+      setUp: () => fake.fail('values.get', 'network', 1),
+      says: ['reading worksheet "boys" failed [network]', 'check the network connection'],
+    },
+  ])('names the kind and the next step, once, for $what', async ({ setUp, says }) => {
+    fake.addSheet('boys', [teamHeader, teamRow(1, 'A')]);
+    setUp();
+    const worksheet = await SheetsApi.initteam('boys');
+    await SheetsApi.getAllteam(worksheet).catch(() => undefined);
+    expect(lines()).toHaveLength(1);
+    for (const text of says) expect(lines()[0]).toContain(text);
+    expect(lines()[0]).not.toContain('PRIVATE KEY');
+  });
+
+  it('stays quiet when the open and the read succeed', async () => {
+    fake.addSheet('boys', [teamHeader, teamRow(1, 'A')]);
+    await SheetsApi.getAllteam(await SheetsApi.initteam('boys'));
+    expect(lines()).toEqual([]);
+  });
 });
 
 describe('an open', () => {

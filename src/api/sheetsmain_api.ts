@@ -147,8 +147,9 @@ export class SheetsApi {
       const connection = await SheetsApi.connect(wiring, await SheetsApi._sheetsClient());
       const spreadsheet = connection.getSpreadsheet(wiring.settings.spreadsheetId);
       worksheet = await SheetsApi._getWorkSheet(spreadsheet, title, connection);
-    } catch {
-      worksheet = null; // an open reports nothing; its read then yields []
+    } catch (error) {
+      worksheet = null; // an open reports nothing to its caller; its read then yields []
+      logFailure(`opening worksheet "${title}"`, error);
     }
     SheetsApi.activeWorksheet = worksheet;
     if (worksheet !== null) {
@@ -209,12 +210,31 @@ export class SheetsApi {
     build: (row: RowMap) => T,
   ): Promise<T[]> {
     if (worksheet === null) return [];
-    const { spreadsheetId } = SheetsApi.requireWiring().settings;
-    const reply = await worksheet.connection.getValues(
-      spreadsheetId,
-      `${quoteTitle(worksheet.title)}!A1:${readRows}`,
-      { majorDimension: 'ROWS', valueRenderOption: 'UNFORMATTED_VALUE' },
-    );
-    return rowMaps(valuesToRows(reply.values)).map(build);
+    try {
+      const { spreadsheetId } = SheetsApi.requireWiring().settings;
+      const reply = await worksheet.connection.getValues(
+        spreadsheetId,
+        `${quoteTitle(worksheet.title)}!A1:${readRows}`,
+        { majorDimension: 'ROWS', valueRenderOption: 'UNFORMATTED_VALUE' },
+      );
+      return rowMaps(valuesToRows(reply.values)).map(build);
+    } catch (error) {
+      logFailure(`reading worksheet "${worksheet.title}"`, error);
+      throw error;
+    }
+  }
+}
+
+/**
+ * The one console line of a failed open or read. The screens show nothing of a failure (a list
+ * simply stays empty), so this is where a wrong spreadsheet id, a bad key or an unreachable service
+ * can be seen: the error's kind and its message, which ends with what to do next and never holds a
+ * token or a key. `npm run doctor` says more.
+ */
+function logFailure(what: string, error: unknown): void {
+  if (error instanceof SheetsError) {
+    console.error(`Zelvaro: ${what} failed [${error.kind}]: ${error.message}`);
+  } else {
+    console.error(`Zelvaro: ${what} failed unexpectedly:`, error);
   }
 }

@@ -4,6 +4,7 @@ import { SheetsApi } from '../api/sheetsmain_api.ts';
 import { BackGuard } from '../toolkit/back_guard.tsx';
 import { black, boyAccent, lightGrey } from '../toolkit/colors.ts';
 import { useContentWidth } from '../toolkit/content_width.ts';
+import { useIsCurrentRoute } from '../toolkit/navigator.tsx';
 import { TabBar } from '../toolkit/tabs/tab_bar.tsx';
 import { TabController } from '../toolkit/tabs/tab_controller.tsx';
 import { TabViews } from '../toolkit/tabs/tab_views.tsx';
@@ -49,8 +50,10 @@ export interface FirstScreenProps {
 function useGirlsTeams(): readonly Team[] {
   const [Gteams, setGteams] = useState<readonly Team[]>([]);
   const started = useRef(false);
+  // The screen may be built ahead of its push (off screen); its state starts when it is shown.
+  const shown = useIsCurrentRoute();
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || !shown) return;
     started.current = true;
     const getGirlsTeams = async (worksheet: Awaited<ReturnType<typeof SheetsApi.initteam>>) => {
       const list = await SheetsApi.getAllteam(worksheet);
@@ -58,7 +61,7 @@ function useGirlsTeams(): readonly Team[] {
     };
     // A failed read is not caught: the chain ends, the girl tab keeps its busy indicator.
     void SheetsApi.initteam('girls').then(getGirlsTeams);
-  }, []);
+  }, [shown]);
   return Gteams;
 }
 

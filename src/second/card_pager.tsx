@@ -5,7 +5,11 @@ import type { CardController } from './card_controller.ts';
 import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
 import { drivePager, exactCentring } from '../toolkit/pager_motion.ts';
 import { pagePosition, tiltTransform } from './tilt.ts';
+import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
+
+/** Each page is this fraction of the pager's width, so the neighbours peek in at the sides. */
+const pageFraction = 0.8;
 
 /** Pages this far from the current one are built; the rest are empty slides that keep their place. */
 const builtReach = 2;
@@ -62,6 +66,7 @@ export function CardPager({
   buildPage,
 }: CardPagerProps) {
   // Fixed at creation: changed options would re-initialise the pager, back at its start page.
+  const viewportNode = useRef<HTMLDivElement | null>(null);
   const [centring] = useState(exactCentring);
   const [options] = useState<EmblaOptionsType>(() => ({
     ...pagerOptions,
@@ -71,6 +76,7 @@ export function CardPager({
   const [emblaRef, api] = useEmblaCarousel(options);
   const viewportRef = useCallback(
     (node: HTMLDivElement | null) => {
+      viewportNode.current = node;
       centring.attach(node);
       emblaRef(node);
     },
@@ -82,6 +88,29 @@ export function CardPager({
   useLayoutEffect(() => {
     pageChanged.current = onPageChanged;
   }, [onPageChanged]);
+
+  // Every card has the same box: worked out here once per size and handed to them as fixed lengths.
+  useLayoutEffect(() => {
+    const viewport = viewportNode.current;
+    if (!viewport || typeof ResizeObserver === 'undefined') return;
+    let written = '';
+    const place = (width: number, height: number) => {
+      const properties = cardGeometryProperties(cardGeometry(width * pageFraction, height));
+      const key = JSON.stringify(properties);
+      if (key === written) return;
+      written = key;
+      for (const [name, value] of Object.entries(properties))
+        viewport.style.setProperty(name, value);
+    };
+    const box = viewport.getBoundingClientRect();
+    place(box.width, box.height);
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry?.contentBoxSize[0];
+      if (size) place(size.inlineSize, size.blockSize);
+    });
+    observer.observe(viewport);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     if (!api) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { black, grey } from '../toolkit/colors.ts';
-import { dotLayout, indicatorWidth, mixArgb } from './dot_geometry.ts';
+import { dotLayout, indicatorWidth, mixArgb, shownDots, windowStart } from './dot_geometry.ts';
 
 const widths = (p: number, count: number) => dotLayout(p, count).map((dot) => dot.width);
 
@@ -65,5 +65,37 @@ describe('dot indicator geometry', () => {
 
   it('mixes the alpha channel too', () => {
     expect(mixArgb(0x00000000, 0xff9e9e9e, 0.5)).toBe(0x804f4f4f);
+  });
+});
+
+describe('a row longer than the column', () => {
+  it.each`
+    count | width  | shown
+    ${0}  | ${412} | ${0}
+    ${25} | ${412} | ${25}
+    ${26} | ${412} | ${25}
+    ${60} | ${412} | ${25}
+    ${30} | ${160} | ${9}
+    ${30} | ${168} | ${9}
+    ${30} | ${24}  | ${1}
+  `('$count dots in $width px: $shown shown', ({ count, width, shown }: Record<string, number>) => {
+    expect(shownDots(count ?? 0, width ?? 0)).toBe(shown);
+    if ((shown ?? 0) > 0) expect(indicatorWidth(shown ?? 0)).toBeLessThanOrEqual(width ?? 0);
+  });
+
+  it.each`
+    p      | start
+    ${0}   | ${0}
+    ${4}   | ${0}
+    ${4.5} | ${0.5}
+    ${10}  | ${6}
+    ${25}  | ${21}
+    ${29}  | ${21}
+  `('9 of 30 dots at page $p start at dot $start', ({ p, start }: Record<string, number>) => {
+    expect(windowStart(p ?? 0, 30, 9)).toBe(start);
+  });
+
+  it('a row that fits never slides', () => {
+    expect(windowStart(17, 20, 20)).toBe(0);
   });
 });

@@ -30,30 +30,59 @@ export function indicatorWidth(count: number): number {
   return count * dotSize + (dotExpansion - 1) * dotSize + (count - 1) * dotSpacing;
 }
 
+/** Dots are this far apart, start to start, except after the expanded one. */
+const dotPitch = dotSize + dotSpacing;
+
+/**
+ * How many dots a row `width` wide shows. All of them while they fit; past that, as the platform's
+ * pagers do, a window of as many as fit, an odd number so that the front dot can sit in its middle,
+ * sliding along the row as the pages go by.
+ */
+export function shownDots(count: number, width: number): number {
+  if (count <= 0) return 0;
+  if (indicatorWidth(count) <= width) return count;
+  const fit = Math.floor((width - (dotExpansion - 1) * dotSize + dotSpacing) / dotPitch);
+  return Math.max(1, fit % 2 === 0 ? fit - 1 : fit);
+}
+
+/**
+ * Where the window of `shown` dots starts at page position p, in dots (a fraction while it slides):
+ * the front dot in its middle, held at either end of the row.
+ */
+export function windowStart(p: number, count: number, shown: number): number {
+  if (shown >= count) return 0;
+  return Math.min(Math.max(p - (shown - 1) / 2, 0), count - shown);
+}
+
+/** Dot `index` of a full row at page position p: where it starts, how wide and what colour. */
+export function dotAt(index: number, p: number, count: number): Dot {
+  const position = Math.min(Math.max(p, 0), Math.max(count - 1, 0));
+  const k = Math.floor(position);
+  const f = position - k;
+  const extra = (dotExpansion - 1) * dotSize;
+  if (index < k) return { x: index * dotPitch, width: dotSize, color: grey };
+  if (index === k) {
+    return {
+      x: index * dotPitch,
+      width: dotSize + extra * (1 - f),
+      color: mixArgb(black, grey, f),
+    };
+  }
+  if (index === k + 1) {
+    return {
+      x: index * dotPitch + extra * (1 - f),
+      width: dotSize + extra * f,
+      color: mixArgb(black, grey, 1 - f),
+    };
+  }
+  return { x: index * dotPitch + extra, width: dotSize, color: grey };
+}
+
 /**
  * The dots at page position p. With k the whole part of p and f its fraction, dot k shrinks from the
  * expanded width towards a plain dot and fades from black to grey as f grows, and dot k + 1 does the
  * opposite; the others are plain grey dots, each starting one spacing after the one before.
  */
 export function dotLayout(p: number, count: number): Dot[] {
-  const position = Math.min(Math.max(p, 0), Math.max(count - 1, 0));
-  const k = Math.floor(position);
-  const f = position - k;
-  const extra = (dotExpansion - 1) * dotSize;
-  const dots: Dot[] = [];
-  let x = 0;
-  for (let i = 0; i < count; i++) {
-    let width = dotSize;
-    let color = grey;
-    if (i === k) {
-      width = dotSize + extra * (1 - f);
-      color = mixArgb(black, grey, f);
-    } else if (i === k + 1) {
-      width = dotSize + extra * f;
-      color = mixArgb(black, grey, 1 - f);
-    }
-    dots.push({ x, width, color });
-    x += width + dotSpacing;
-  }
-  return dots;
+  return Array.from({ length: Math.max(count, 0) }, (_, i) => dotAt(i, p, count));
 }

@@ -5,6 +5,7 @@ import { cssColor } from '../toolkit/colors.ts';
 import { FitBox } from '../toolkit/fit_box.tsx';
 import { cardStyleFor, groupNameText, photoPositionFor } from './card_style.ts';
 import { PersonIcon } from './icons.tsx';
+import { NetworkImage } from './network_image.tsx';
 import styles from './star_card.module.css';
 
 export interface StarCardProps {
@@ -71,7 +72,7 @@ function photo(member: Member) {
     return <PersonIcon className={styles.person} />;
   }
   return (
-    <img
+    <NetworkImage
       className={styles.picture}
       src={member.image}
       alt={member.titleE ?? ''}

@@ -2,6 +2,7 @@ import type { Team } from '../api/model/team.ts';
 import { cssColor, type Argb } from '../toolkit/colors.ts';
 import { FitBox } from '../toolkit/fit_box.tsx';
 import { sharedElementName } from '../toolkit/shared_element.ts';
+import { NetworkImage } from './network_image.tsx';
 import styles from './title_with_image.module.css';
 
 export interface ProductTitleWithImageProps {
@@ -36,7 +37,7 @@ export function ProductTitleWithImage({ team, color }: ProductTitleWithImageProp
           >
             <div className={styles.logoBand}>
               {team.image !== undefined && team.image !== '' && (
-                <img
+                <NetworkImage
                   className={styles.logo}
                   src={team.image}
                   alt={`${team.titleE ?? ''} logo`}

@@ -49,6 +49,33 @@ describe('Navigator', () => {
     expect(screen.getByText('home 1')).toBeInTheDocument();
   });
 
+  it('builds a prepared page off screen, keeps its state when it is pushed, and pops back', () => {
+    let pushPrepared: () => void = () => undefined;
+    function Home() {
+      const nav = useNavigator();
+      return (
+        <button onClick={() => (pushPrepared = nav.prepare(() => <Counter label="next" />))}>
+          prepare
+        </button>
+      );
+    }
+    render(<Navigator initial={() => <Home />} />);
+    fireEvent.click(screen.getByText('prepare'));
+    expect(pageOf('next 0')).toHaveAttribute('data-route-state', 'prepared');
+    expect(pageOf('next 0')).toHaveAttribute('inert');
+    expect(pageOf('prepare')).toHaveAttribute('data-route-state', 'shown');
+
+    // Built before its push: the count given off screen is still there once it is shown.
+    act(() => pageOf('next 0').querySelector('button')?.click());
+    act(() => pushPrepared());
+    endAnimation(pageOf('next 1'));
+    expect(pageOf('next 1')).toHaveAttribute('data-route-state', 'shown');
+    expect(pageOf('prepare')).toHaveAttribute('data-route-state', 'covered');
+
+    fireEvent.click(screen.getByText('pop next'));
+    expect(pageOf('prepare')).toHaveAttribute('data-route-state', 'shown');
+  });
+
   it('never pops the first page', () => {
     render(<Navigator initial={() => <Counter label="home" />} />);
     fireEvent.click(screen.getByText('pop home'));

@@ -13,7 +13,8 @@ import styles from './navigator.module.css';
 /** A page of the stack: built anew from its builder at every render of the stack. */
 type PageBuilder = () => ReactNode;
 
-type RouteState = 'entering' | 'shown' | 'covered' | 'leaving';
+/** `prepared`: built ahead of its push, laid out but neither drawn nor reachable. */
+type RouteState = 'prepared' | 'entering' | 'shown' | 'covered' | 'leaving';
 
 interface Route {
   readonly id: number;
@@ -24,6 +25,11 @@ interface Route {
 export interface NavigatorApi {
   /** Pushes a full-screen page over the current one, with the standard page transition. */
   push(build: PageBuilder): void;
+  /**
+   * Builds a page ahead of its push, off screen, so that the push itself only swaps pages rather
+   * than building the new one inside the page transition. Returns that push.
+   */
+  prepare(build: PageBuilder): () => void;
   /** Pops the page in front; the first page is never popped. */
   pop(): void;
 }
@@ -65,6 +71,9 @@ function withViewTransition(direction: Direction, update: () => void): boolean {
   return true;
 }
 
+const isPrepared = (route: Route): boolean => route.state === 'prepared';
+const cover = (route: Route): Route => ({ ...route, state: 'covered' });
+
 export interface NavigatorProps {
   readonly initial: PageBuilder;
 }
@@ -80,7 +89,7 @@ export function Navigator({ initial }: NavigatorProps) {
     const id = nextId.current++;
     const viaTransition = withViewTransition('push', () =>
       setRoutes((current) => [
-        ...current.map((route) => ({ ...route, state: 'covered' as const })),
+        ...current.map((route) => (isPrepared(route) ? route : cover(route))),
         { id, build, state: 'shown' },
       ]),
     );
@@ -89,16 +98,47 @@ export function Navigator({ initial }: NavigatorProps) {
     }
   }, []);
 
+  const prepare = useCallback((build: PageBuilder) => {
+    const id = nextId.current++;
+    setRoutes((current) => [...current, { id, build, state: 'prepared' }]);
+    let pushed = false;
+    return () => {
+      if (pushed) return;
+      pushed = true;
+      const viaTransition = withViewTransition('push', () =>
+        setRoutes((current) =>
+          current.map((route) =>
+            route.id === id
+              ? { ...route, state: 'shown' }
+              : isPrepared(route)
+                ? route
+                : cover(route),
+          ),
+        ),
+      );
+      if (!viaTransition) {
+        setRoutes((current) =>
+          current.map((route) => (route.id === id ? { ...route, state: 'entering' } : route)),
+        );
+      }
+    };
+  }, []);
+
   const pop = useCallback(() => {
-    const reveal = (current: readonly Route[], dropTop: boolean): readonly Route[] => {
-      if (current.length < 2) return current;
+    const reveal = (all: readonly Route[], dropTop: boolean): readonly Route[] => {
+      const prepared = all.filter(isPrepared);
+      const current = all.filter((route) => !isPrepared(route));
+      if (current.length < 2) return all;
       const kept = current
         .slice(0, -1)
         .map((route, index, all) =>
           index === all.length - 1 ? { ...route, state: 'shown' as const } : route,
         );
       const top = current[current.length - 1];
-      return dropTop || !top ? kept : [...kept, { ...top, state: 'leaving' as const }];
+      return [
+        ...(dropTop || !top ? kept : [...kept, { ...top, state: 'leaving' as const }]),
+        ...prepared,
+      ];
     };
     const viaTransition = withViewTransition('pop', () =>
       setRoutes((current) => reveal(current, true)),
@@ -113,19 +153,15 @@ export function Navigator({ initial }: NavigatorProps) {
       if (route.state === 'leaving') return current.filter((r) => r.id !== id);
       if (route.state === 'entering') {
         return current.map((r) =>
-          r.id === id
-            ? { ...r, state: 'shown' as const }
-            : r.state === 'shown'
-              ? { ...r, state: 'covered' as const }
-              : r,
+          r.id === id ? { ...r, state: 'shown' as const } : r.state === 'shown' ? cover(r) : r,
         );
       }
       return current;
     });
   }, []);
 
-  const api = useMemo<NavigatorApi>(() => ({ push, pop }), [push, pop]);
-  const topId = routes.filter((r) => r.state !== 'leaving').at(-1)?.id;
+  const api = useMemo<NavigatorApi>(() => ({ push, prepare, pop }), [push, prepare, pop]);
+  const topId = routes.filter((r) => r.state !== 'leaving' && !isPrepared(r)).at(-1)?.id;
 
   return (
     <NavigatorContext.Provider value={api}>
@@ -134,8 +170,8 @@ export function Navigator({ initial }: NavigatorProps) {
           <RouteContext.Provider key={route.id} value={{ isCurrent: route.id === topId }}>
             <div
               className={`${styles.page} ${styles[route.state] ?? ''}`}
-              inert={route.state === 'covered' || route.state === 'leaving'}
-              aria-hidden={route.state === 'covered' ? true : undefined}
+              inert={route.state !== 'shown' && route.state !== 'entering'}
+              aria-hidden={route.state === 'covered' || isPrepared(route) ? true : undefined}
               data-route-state={route.state}
               onAnimationEnd={(event) => {
                 if (event.target === event.currentTarget) onAnimationEnd(route.id);

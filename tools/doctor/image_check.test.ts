@@ -2,8 +2,8 @@ import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { imageProblems, probeImage } from './image_check.ts';
-import type { ImageRef } from './image_check.ts';
+import { imageProblems, isPublicHost, probeImage } from './image_check.ts';
+import type { HostLookup, ImageRef } from './image_check.ts';
 
 let server: Server;
 let base: string;
@@ -12,6 +12,8 @@ const hanging: ServerResponse[] = [];
 const held: (() => void)[] = [];
 
 const png = Buffer.from('89504e470d0a1a0a', 'hex');
+/** The requests /get-only* saw. */
+const gets: string[] = [];
 
 function answer(req: IncomingMessage, res: ServerResponse): void {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -26,9 +28,10 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
     res
       .writeHead(200, { 'content-type': 'image/png' })
       .end(req.method === 'HEAD' ? undefined : png);
-  } else if (path === '/get-only.png') {
+  } else if (path === '/get-only.png' || path === '/get-only') {
+    gets.push(`${req.method ?? ''} ${path} ${req.headers.range ?? ''}`);
     if (req.method === 'HEAD') res.writeHead(405).end();
-    else res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    else res.writeHead(206, { 'content-type': 'image/png' }).end(png.subarray(0, 1));
   } else if (path === '/page') {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<html></html>');
   } else if (path === '/moved.png') {
@@ -52,16 +55,38 @@ const options = () => ({
   fetch: (url: string, init: RequestInit) => fetch(url, init),
   timeoutMs: 2_000,
 });
+/** As if the test server were on the public internet. */
+const asPublic = () => ({ ...options(), isPublicHost: () => Promise.resolve(true) });
 
 describe('probeImage', () => {
   it.each`
     path
     ${'/picture.png'}
-    ${'/get-only.png'}
     ${'/moved.png'}
   `('accepts $path', async ({ path }: { path: string }) => {
-    expect(await probeImage(`${base}${path}`, options())).toBeUndefined();
+    expect(await probeImage(`${base}${path}`, options())).toEqual({ kind: 'ok' });
   });
+
+  it('after a refused HEAD, asks a public host for the first byte of a picture address', async () => {
+    gets.length = 0;
+    expect(await probeImage(`${base}/get-only.png`, asPublic())).toEqual({ kind: 'ok' });
+    expect(gets).toEqual(['HEAD /get-only.png ', 'GET /get-only.png bytes=0-0']);
+  });
+
+  it.each`
+    what                                         | path               | opts        | why
+    ${'an address on this machine'}              | ${'/get-only.png'} | ${options}  | ${'not on a public host'}
+    ${'an address that does not name a picture'} | ${'/get-only'}     | ${asPublic} | ${'does not end in a picture'}
+  `(
+    'after a refused HEAD, sends no GET to $what and says so',
+    async ({ path, opts, why }: { path: string; opts: typeof options; why: string }) => {
+      gets.length = 0;
+      const verdict = await probeImage(`${base}${path}`, opts());
+      expect(verdict.kind).toBe('unchecked');
+      expect(verdict.kind === 'unchecked' && verdict.why).toContain(why);
+      expect(gets).toEqual([`HEAD ${path} `]);
+    },
+  );
 
   it.each`
     address                      | why
@@ -73,12 +98,55 @@ describe('probeImage', () => {
     ${' '}                       | ${'not a complete web address'}
   `('flags $address: $why', async ({ address, why }: { address: string; why: string }) => {
     const url = address.startsWith('/') ? `${base}${address}` : address;
-    expect(await probeImage(url, { ...options(), timeoutMs: 300 })).toContain(why);
+    const verdict = await probeImage(url, { ...options(), timeoutMs: 300 });
+    expect(verdict.kind === 'failed' && verdict.why).toContain(why);
   });
 
   it('says an address cannot be reached when nothing listens there', async () => {
-    expect(await probeImage('http://127.0.0.1:1/a.png', options())).toBe('it could not be reached');
+    expect(await probeImage('http://127.0.0.1:1/a.png', options())).toEqual({
+      kind: 'failed',
+      why: 'it could not be reached',
+    });
   });
+});
+
+describe('isPublicHost', () => {
+  const resolvesTo =
+    (...addresses: string[]) =>
+    () =>
+      Promise.resolve(
+        addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+      );
+  it.each`
+    host                    | lookup                                         | open
+    ${'93.184.216.34'}      | ${resolvesTo()}                                | ${true}
+    ${'[2606:4700::1111]'}  | ${resolvesTo()}                                | ${true}
+    ${'cdn.example.com'}    | ${resolvesTo('93.184.216.34')}                 | ${true}
+    ${'127.0.0.1'}          | ${resolvesTo()}                                | ${false}
+    ${'127.8.9.10'}         | ${resolvesTo()}                                | ${false}
+    ${'10.1.2.3'}           | ${resolvesTo()}                                | ${false}
+    ${'172.16.0.1'}         | ${resolvesTo()}                                | ${false}
+    ${'192.168.1.1'}        | ${resolvesTo()}                                | ${false}
+    ${'169.254.169.254'}    | ${resolvesTo()}                                | ${false}
+    ${'100.64.0.1'}         | ${resolvesTo()}                                | ${false}
+    ${'0.0.0.0'}            | ${resolvesTo()}                                | ${false}
+    ${'[::1]'}              | ${resolvesTo()}                                | ${false}
+    ${'[fd00::1]'}          | ${resolvesTo()}                                | ${false}
+    ${'[fe80::1]'}          | ${resolvesTo()}                                | ${false}
+    ${'[::ffff:7f00:1]'}    | ${resolvesTo()}                                | ${false}
+    ${'[::ffff:127.0.0.1]'} | ${resolvesTo()}                                | ${false}
+    ${'localhost'}          | ${resolvesTo('127.0.0.1')}                     | ${false}
+    ${'app.localhost'}      | ${resolvesTo('127.0.0.1')}                     | ${false}
+    ${'printer.local'}      | ${resolvesTo('192.168.1.9')}                   | ${false}
+    ${'intranet'}           | ${resolvesTo('10.0.0.5')}                      | ${false}
+    ${'sneaky.example.com'} | ${resolvesTo('93.184.216.34', '10.0.0.1')}     | ${false}
+    ${'gone.example.com'}   | ${() => Promise.reject(new Error('NXDOMAIN'))} | ${false}
+  `(
+    '$host is public: $open',
+    async ({ host, lookup, open }: { host: string; lookup: HostLookup; open: boolean }) => {
+      expect(await isPublicHost(host, lookup)).toBe(open);
+    },
+  );
 });
 
 describe('imageProblems', () => {

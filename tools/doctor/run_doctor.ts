@@ -25,7 +25,9 @@ worksheet, cell, what readers see and how to fix it.
 
   --settings <file>  the settings file (default: $ZELVARO_SETTINGS or .zelvaro/settings.json)
   --json             print the report as JSON
-  --check-images     also try every logo and photo address (8 at a time, 10 s each)
+  --check-images     also try every logo and photo address with HEAD (8 at a time, 10 s each);
+                     after a refused HEAD, a one-byte GET only of picture addresses on public
+                     hosts, and the others are listed as not checked
 
 Exit status: 0 no errors, 1 errors found, 2 the spreadsheet could not be read.
 `;
@@ -104,6 +106,8 @@ async function produceReport(
                 fetch: fetchFn,
                 concurrency: imageConcurrency,
                 timeoutMs: imageTimeoutMs,
+                onUnchecked: (ref, why) =>
+                  io.stderr(`not checked: ${ref.worksheet}!${ref.cell} ${ref.url}: ${why}\n`),
                 onProgress: (done, total) => {
                   if (done === total || done % 10 === 0) {
                     io.stderr(`tried ${done}/${total} image addresses…\n`);

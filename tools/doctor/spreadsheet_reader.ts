@@ -43,6 +43,9 @@ export interface RetryDelays {
   readonly network: readonly number[];
 }
 
+/** The longest Retry-After the doctor waits for; a longer one ends the run with when to come back. */
+export const maxRetryAfterMs = 120_000;
+
 export const defaultRetryDelays: RetryDelays = {
   quota: [5_000, 15_000, 40_000],
   trouble: [1_000, 4_000],
@@ -76,10 +79,24 @@ export async function openSpreadsheetReader(
       try {
         return await call();
       } catch (error) {
-        const delay = retryDelaysFor(error, delays)[attempt];
-        if (delay === undefined) throw describe(error, settings, clientEmail);
+        const ownDelay = retryDelaysFor(error, delays)[attempt];
+        if (ownDelay === undefined) throw describe(error, settings, clientEmail);
+        const asked = error instanceof SheetsError ? error.retryAfterMs : undefined;
+        if (asked !== undefined && asked > maxRetryAfterMs) {
+          const seconds = Math.ceil(asked / 1000);
+          throw new UnreadableError(
+            'service',
+            `${(error as Error).message} The service asked to wait ${seconds} s before the next try (Retry-After), longer than the doctor waits (${maxRetryAfterMs / 1000} s).`,
+            `Run the doctor again after ${new Date(Date.now() + asked).toLocaleTimeString('en-US')}.`,
+          );
+        }
+        const delay = asked ?? ownDelay;
+        const why =
+          asked === undefined
+            ? ''
+            : ` The service asked to wait ${Math.ceil(asked / 1000)} s (Retry-After).`;
         options.onRetry?.(
-          `${what}: ${(error as Error).message} Trying again in ${delay / 1000} s…`,
+          `${what}: ${(error as Error).message}${why} Trying again in ${Math.ceil(delay / 1000)} s…`,
         );
         await sleep(delay);
       }

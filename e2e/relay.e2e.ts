@@ -1,0 +1,79 @@
+import type { Page } from '@playwright/test';
+import { startTestRelay, type RelayUnderTest } from '../relay/test_support.ts';
+import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
+import { groupSheet, groupWithLogo, memberHeader, memberSheet } from './support/content.ts';
+import { memberWith, pageTransitionDone } from './detail_support.ts';
+
+const cardNames = (page: Page) =>
+  page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+
+let relay: RelayUnderTest | undefined;
+test.afterEach(async () => {
+  await relay?.stop();
+  relay = undefined;
+});
+
+test('the app, unchanged, runs through the relay with the app key: splash, browser, detail, and a missing member worksheet made', async ({
+  page,
+  standin,
+}) => {
+  const spreadsheetId = await standin.createSpreadsheet([
+    groupSheet('boys', [
+      groupWithLogo(standin.baseUrl, 'NOVA', { titleE: 'NOVA LINE' }),
+      groupWithLogo(standin.baseUrl, 'GHOST'),
+    ]),
+    groupSheet('girls', [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })]),
+    memberSheet('NOVA', [memberWith('Ara'), memberWith('Bora')]),
+  ]);
+  relay = await startTestRelay({ standin, spreadsheetId });
+  const base = relay.relay.baseUrl;
+  const from = standin.requests().length;
+
+  // Only the settings change: the app key and the relay's addresses.
+  await page.route('**/zelvaro.settings.json', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        credentialsJson: JSON.stringify(relay?.relay.appKey),
+        spreadsheetId,
+        brandLinkUrl,
+        creditCaption,
+        sheetsBaseUrl: `${base}/`,
+        tokenUrl: `${base}/token`,
+      }),
+    }),
+  );
+  const direct: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.startsWith(standin.baseUrl) && !url.startsWith(`${standin.baseUrl}/images/`))
+      direct.push(url);
+  });
+  await page.goto('./');
+
+  await expect(page.getByRole('button', { name: 'NOVA LINE' })).toBeVisible();
+  await page.getByRole('tab', { name: 'GIRL GROUPS' }).click();
+  await expect(page.getByRole('button', { name: 'LUMA' })).toBeVisible();
+  await page.getByRole('tab', { name: 'BOY GROUPS' }).click();
+
+  await page.getByRole('button', { name: 'GHOST' }).click();
+  await expect(page.getByRole('banner').getByText('GHOST', { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await standin.readCells(spreadsheetId, 'GHOST'))?.[0])
+    .toEqual([...memberHeader]);
+  await pageTransitionDone(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'NOVA LINE' }).click();
+  await expect.poll(() => cardNames(page)).toEqual(['Ara', 'Bora']);
+
+  // The page spoke to the relay only; the relay made exactly the writes the content needed.
+  expect(direct).toEqual([]);
+  const writes = standin
+    .requests()
+    .slice(from)
+    .filter((r) => r.endpoint === 'batchUpdate' || r.endpoint === 'values.update')
+    .map((r) => `${r.endpoint} ${r.sheetTitle ?? ''}`);
+  expect(writes).toEqual(['batchUpdate GHOST', 'values.update GHOST']);
+});
