@@ -361,3 +361,45 @@ test.describe('brand bar tap feedback', () => {
       ]);
   });
 });
+
+test.describe('the detail screen, loaded apart', () => {
+  // Only the page's own requests for the screen's code, not a service worker's precaching.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap before it has arrived opens it on arrival; a failed load is tried again at the next tap', async ({
+    page,
+    openApp,
+  }) => {
+    // The screen's code fails to load until `failing` is turned off; then it is held back.
+    let failing = true;
+    let failed = 0;
+    let loadsAfter = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/bundle/second_screen-*.js', async (route) => {
+      if (failing) {
+        failed++;
+        await route.abort('connectionreset');
+        return;
+      }
+      loadsAfter++;
+      await held;
+      await route.continue();
+    });
+    await openApp();
+    await expect(card(page, 'NOVALINE')).toBeVisible();
+    await transitionsDone(page);
+    // The load during the splash pause has failed; nothing loads it again until a tap.
+    await expect.poll(() => failed).toBeGreaterThan(0);
+    failing = false;
+    await page.waitForTimeout(300);
+    expect(loadsAfter).toBe(0);
+    await card(page, 'NOVALINE').click();
+    await expect.poll(() => loadsAfter).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    expect(await stackDepth(page)).toBe(2);
+    release();
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+    expect(await stackDepth(page)).toBe(3);
+  });
+});

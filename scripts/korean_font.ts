@@ -14,7 +14,8 @@ export function koreanFontSubsets(): Plugin {
     name: 'zelvaro-korean-font-subsets',
     enforce: 'pre',
     transform(code, id) {
-      if (!id.replace(/\\/g, '/').endsWith(koreanFontStylesheet)) return null;
+      const file = id.split('?')[0]?.replace(/\\/g, '/') ?? '';
+      if (!file.endsWith(koreanFontStylesheet)) return null;
       const faces = code.match(/\/\*[^*]*\*\/\s*@font-face\s*{[^}]*}/g) ?? [];
       const kept = faces
         .filter((face) => /noto-sans-kr-\d+-700-normal/.test(face))

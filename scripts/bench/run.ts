@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
 import { build } from 'vite';
+import { sampleSheets } from '../../server/sample_content.ts';
 import { startStandin } from '../../server/standin.ts';
 import { benchSheets } from './fixtures.ts';
 import { carouselRun } from './figures/carousel.ts';
@@ -17,7 +18,7 @@ import { flingRun } from './figures/grid.ts';
 import { memoryRun } from './figures/memory.ts';
 import { oursOpenAndRead, peerOpenAndRead } from './figures/peer.ts';
 import { buildSignProbe, nodeSigning, pageSigning, signPage } from './figures/signing.ts';
-import { blankPage, shippedJs, splashPaint } from './figures/startup.ts';
+import { blankPage, firstScreenFontCost, shippedJs, splashPaint } from './figures/startup.ts';
 import { relayRuns } from './figures/relay.ts';
 import { percentile } from './stats.ts';
 import { loadRun, type LoadRun } from './load_run.ts';
@@ -95,6 +96,8 @@ async function main(): Promise<void> {
     log('6. start-up…');
     const js = await shippedJs(dist);
     const paints = await repeat('first paint', runs, () => splashPaint(bench, cpuRate));
+    const sample = await standin.createSpreadsheet(sampleSheets(standin.baseUrl));
+    const fonts = await repeat('Korean font', runs, () => firstScreenFontCost(bench, sample));
 
     log('7. signing…');
     const sign1 = await repeat('sign 1×', runs, () => pageSigning(bench, 1));
@@ -191,6 +194,16 @@ async function main(): Promise<void> {
         digits: 1,
       },
       {
+        id: 'carouselFrontChange',
+        name: `Carousel at ${cpuRate}×: longest frame at a front-card change`,
+        unit: 'ms',
+        values: carousel.map((r) => Math.max(0, ...r.throttled.frontChangeMs)),
+        reference: 'same swipes at 1×',
+        refValues: carousel.map((r) => Math.max(0, ...r.unthrottled.frontChangeMs)),
+        target: '≤ 33 ms',
+        meets: (m) => m <= 33,
+      },
+      {
         id: 'gridCards',
         name: 'Grid, 5,000 groups: cards in the DOM (most during a fling)',
         unit: '',
@@ -230,6 +243,16 @@ async function main(): Promise<void> {
         refValues: [js.totalGzip / 1000],
         target: '≤ 100 kB',
         meets: (m) => m <= 100,
+        digits: 1,
+      },
+      {
+        id: 'koreanFont',
+        name: `Korean font, sample first screen: bytes fetched, uncompressed (${fonts[0]?.files ?? 0} of 120 subsets)`,
+        unit: 'kB',
+        values: fonts.map((f) => (f.stylesheet + f.fileBytes) / 1000),
+        reference: 'its stylesheet alone',
+        refValues: fonts.map((f) => f.stylesheet / 1000),
+        target: 'reported',
         digits: 1,
       },
       {
@@ -381,14 +404,18 @@ How each figure is taken:
 4. Five CDP touch swipes through a 20-member carousel, each waited out; Chromium trace: frames are the
    renderer's PipelineReporter frame sequences, dropped ones those in STATE_DROPPED; script time is the
    merged main-thread JavaScript trace events (FunctionCall, EventDispatch, TimerFire, FireAnimationFrame, …)
-   falling in each 16.7 ms slot of the traced window, p95 over the slots.
+   falling in each 16.7 ms slot of the traced window, p95 over the slots. Front-card change: each change of
+   the card in front stamps the trace; the main-thread time of each frame beginning within 50 ms after it
+   (ProxyMain::BeginMainFrame plus the script and GC since the frame before), the longest of the run.
 5. Cards are grid cells (\`role="listitem"\`), counted every animation frame through the fling. Data → paint:
    end of the \`values.get\` response → the splash starting to fade (rows read into records), plus browser in
    the DOM → the frame after its first card, so the fixed 2 s pause is left out. Fling: a quick upward
    touch flick (6 moves, 16 ms apart) and 1.5 s of glide, traced as in 4.
 6. Every \`.js\` file in dist gzipped (node:zlib, default level); the entry is the scripts and module preloads that
    index.html names (the browser and detail screens load beside the splash screen). First contentful paint (the splash logos) of a
-   cold load at ${cpuRate}× CPU (DevTools throttling), beside a one-line page served by the same server.
+   cold load at ${cpuRate}× CPU (DevTools throttling), beside a one-line page served by the same server. The
+   Korean font: the sample spreadsheet's browser, once shown and its fonts loaded; the font's stylesheet and
+   the woff2 subsets fetched, bytes as served, uncompressed (Resource Timing).
 7. The app's own key import (\`importRsaPrivateKey\`) and jose \`SignJWT\` RS256 of the sign-in assertion, bundled
    for the bench and run in the page; median of 20 signatures per run.
 8. CDP \`HeapProfiler.collectGarbage\` then \`Runtime.getHeapUsage\` after the 1st, 20th and 40th open-and-back

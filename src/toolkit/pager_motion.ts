@@ -310,10 +310,15 @@ export function drivePager(
   };
   const noNativeDrag = (event: Event) => event.preventDefault();
   const onFocus = () => glide(timings.move);
+  // Embla watches which slides are in view with an intersection observer, which then runs an
+  // intersection pass every frame the slides move. Nothing here asks which slides are in view.
+  const stopWatchingInView = () => api.internalEngine().slidesInView.destroy();
   const onReInit = () => {
     stop();
     drag = undefined;
+    stopWatchingInView();
   };
+  stopWatchingInView();
 
   // The click listener captures, so a drag's click is swallowed before it reaches a card.
   const listeners: [string, (event: never) => void, boolean][] = [

@@ -1,6 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { waitForBrowser } from '../screens.ts';
 import { openPhonePage, type Bench } from '../session.ts';
 
 export interface ShippedJs {
@@ -83,4 +84,47 @@ export async function splashPaint(
     app: await paints(bench, '/', cpuRate),
     blank: await paints(bench, '/bench/blank.html', cpuRate),
   };
+}
+
+/** What the Korean web font costs a first screen, as the browser fetched it (bytes on the wire). */
+export interface FontCost {
+  /** The font's stylesheet: its 120 `@font-face` rules, one per subset. */
+  readonly stylesheet: number;
+  /** The woff2 subsets fetched. */
+  readonly files: number;
+  readonly fileBytes: number;
+}
+
+/**
+ * Run in the page as plain script text (a function's source would carry the bench's own compiled
+ * helpers into the page): the stylesheet that declares Noto Sans KR, and the woff2 files fetched.
+ */
+const fontCostProbe = `
+(async () => {
+  await document.fonts.ready;
+  const sheet = [...document.styleSheets].find((s) =>
+    [...s.cssRules].some((rule) => rule instanceof CSSFontFaceRule && rule.style.fontFamily.includes('Noto Sans KR')));
+  const entries = performance.getEntriesByType('resource');
+  const size = (e) => e.encodedBodySize || e.transferSize;
+  const fonts = entries.filter((e) => new URL(e.name).pathname.endsWith('.woff2'));
+  const css = entries.find((e) => sheet && e.name === sheet.href);
+  return { stylesheet: css ? size(css) : 0, files: fonts.length, fileBytes: fonts.reduce((sum, e) => sum + size(e), 0) };
+})()
+`;
+
+/**
+ * Opens the browser on `spreadsheetId` (the sample content, whose cards without logos show Korean
+ * names) and adds up the Korean font's stylesheet and the subsets fetched once the first screen has
+ * settled and its fonts have loaded.
+ */
+export async function firstScreenFontCost(bench: Bench, spreadsheetId: string): Promise<FontCost> {
+  const phone = await openPhonePage(bench, { spreadsheetId, latencyMs: 0 });
+  try {
+    const { page } = phone;
+    await waitForBrowser(page);
+    await page.waitForTimeout(1000);
+    return (await page.evaluate(fontCostProbe)) as FontCost;
+  } finally {
+    await phone.close();
+  }
 }
