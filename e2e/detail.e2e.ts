@@ -162,24 +162,19 @@ test.describe('group detail screen', () => {
         ],
       });
       await expect(page.getByRole('button', { name: 'SLOW' })).toBeVisible();
-      standin.injectFault({ endpoint, sheetTitle: 'SLOW', delayMs: 3000 });
+      standin.injectFault({ endpoint, sheetTitle: 'SLOW', delayMs: 5000 });
+      const slow = () =>
+        standin.requests().find((r) => r.endpoint === endpoint && r.sheetTitle === 'SLOW');
       await page.getByRole('button', { name: 'SLOW' }).click();
-      await expect
-        .poll(() =>
-          standin.requests().some((r) => r.endpoint === endpoint && r.sheetTitle === 'SLOW'),
-        )
-        .toBe(false);
+      // The slow request has reached the stand-in and is still unanswered (status 0) when we leave.
+      await expect.poll(() => slow()?.status).toBe(0);
       await pageTransitionDone(page);
       await page.getByRole('button', { name: 'Back' }).click();
+      expect(slow()?.status, 'left before the slow answer').toBe(0);
       await page.getByRole('button', { name: 'FAST' }).click();
       await expect.poll(() => cardNames(page)).toEqual(['Quick']);
       // The slow request is answered now; the screen that made it is gone, and nothing crosses over.
-      await expect
-        .poll(
-          () => standin.requests().some((r) => r.endpoint === endpoint && r.sheetTitle === 'SLOW'),
-          { timeout: 15_000 },
-        )
-        .toBe(true);
+      await expect.poll(() => slow()?.status ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
       await expect.poll(() => cardNames(page)).toEqual(['Quick']);
       expect(await linkNames(page)).toEqual([]);
     });

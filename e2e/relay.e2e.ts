@@ -27,7 +27,7 @@ test('the app, unchanged, runs through the relay with the app key: splash, brows
   ]);
   relay = await startTestRelay({ standin, spreadsheetId });
   const base = relay.relay.baseUrl;
-  const from = standin.requests().length;
+  const since = Date.now();
 
   // Only the settings change: the app key and the relay's addresses.
   await page.route('**/zelvaro.settings.json', (route) =>
@@ -72,7 +72,7 @@ test('the app, unchanged, runs through the relay with the app key: splash, brows
   expect(direct).toEqual([]);
   const writes = standin
     .requests()
-    .slice(from)
+    .filter((r) => r.at >= since)
     .filter((r) => r.endpoint === 'batchUpdate' || r.endpoint === 'values.update')
     .map((r) => `${r.endpoint} ${r.sheetTitle ?? ''}`);
   expect(writes).toEqual(['batchUpdate GHOST', 'values.update GHOST']);

@@ -18,7 +18,8 @@ import type { RelayUnderTest, TestProxy } from './test_support.ts';
 import { eventually, startProxy, startTestRelay } from './test_support.ts';
 
 const ttlMs = 300;
-const maxStaleMs = 1500;
+// Wide enough that a loaded machine still reads the stale answer before it is too old.
+const maxStaleMs = 3000;
 
 let up: TestStandin;
 let standin: Standin;

@@ -119,12 +119,25 @@ export interface GatewayOptions {
 
 export class Gateway {
   private readonly chains = new Map<string, Promise<unknown>>();
+  private readonly parsed = new Map<string, unknown>();
   private readonly now: () => number;
   private readonly base: string;
 
   constructor(private readonly opts: GatewayOptions) {
     this.now = opts.now ?? Date.now;
     this.base = `v4/spreadsheets/${encodeSegment(opts.spreadsheetId)}`;
+  }
+
+  /**
+   * What a cache entry's body reads as, kept by its ETag: the same body is parsed once, not on every
+   * request (a 5,000-row worksheet takes milliseconds to parse, and every open asks about its header).
+   */
+  private memo<T>(key: string, parse: () => T): T {
+    if (this.parsed.has(key)) return this.parsed.get(key) as T;
+    if (this.parsed.size >= 256) this.parsed.clear();
+    const value = parse();
+    this.parsed.set(key, value);
+    return value;
   }
 
   /** A refusal: logged with its reason, counted, answered as Google's 403. */
@@ -190,7 +203,10 @@ export class Gateway {
   /** The worksheets as last known (refreshed when due); undefined while upstream gives no list. */
   private async sheetList(): Promise<{ sheets?: SheetInfo[]; served: Served }> {
     const served = await this.readSheetList();
-    const sheets = served.kind === 'entry' ? parseSheets(served.entry) : undefined;
+    const sheets =
+      served.kind === 'entry'
+        ? this.memo(`sheets:${served.entry.etag}`, () => parseSheets(served.entry))
+        : undefined;
     return sheets === undefined ? { served } : { sheets, served };
   }
 
@@ -248,14 +264,13 @@ export class Gateway {
     const titles = new Set<string>();
     for (const group of groupSheets) {
       const served = await this.readValues(group);
-      const rows = parseRows(served.kind === 'entry' ? served.entry : undefined);
-      const header = rows[0] ?? [];
-      const column = header.lastIndexOf('team');
-      if (column < 0) continue;
-      for (const row of rows.slice(1)) {
-        const title = row[column];
-        if (title !== undefined && title !== '') titles.add(title);
-      }
+      if (served.kind !== 'entry') continue;
+      const named = this.memo(`teams:${served.entry.etag}`, () => {
+        const rows = parseRows(served.entry);
+        const column = (rows[0] ?? []).lastIndexOf('team');
+        return column < 0 ? [] : rows.slice(1).map((row) => row[column] ?? '');
+      });
+      for (const title of named) if (title !== '') titles.add(title);
     }
     return titles;
   }
@@ -538,7 +553,10 @@ export class Gateway {
       if (known.kind === 'unknown') throw invalidArgument(`Unable to parse range: ${rangeText}`);
       const values = await this.readValues(title);
       if (values.kind !== 'entry') return this.toReply(values);
-      const header = parseRows(values.entry)[0] ?? [];
+      const header = this.memo(
+        `header:${values.entry.etag}`,
+        () => parseRows(values.entry)[0] ?? [],
+      );
       if (names.every((name, i) => header[i] === name)) return done;
       return 'forward';
     };

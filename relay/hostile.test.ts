@@ -11,7 +11,7 @@ import { accessToken, signAssertion } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';
 import type { RelayUnderTest } from './test_support.ts';
-import { startTestRelay } from './test_support.ts';
+import { startTestRelay, upstreamSince } from './test_support.ts';
 
 let up: TestStandin;
 let relay: RelayUnderTest;
@@ -19,7 +19,8 @@ let other: RelayUnderTest;
 let id: string;
 let token: string;
 let snapshot: string;
-let from: number;
+let since: number;
+let oldSheetId: number;
 
 const grant = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const b64 = (doc: object) => Buffer.from(JSON.stringify(doc)).toString('base64url');
@@ -51,7 +52,10 @@ beforeAll(async () => {
     groupSheet('boys', [groupWithLogo(up.standin.baseUrl, 'NOVA')]),
     groupSheet('girls', []),
     memberSheet('NOVA', [{ titleE: 'Ara' }]),
+    // An old member worksheet, narrower than the member layout.
+    { title: 'OLD', rows: [['id'], [1]], columnCount: 5 },
   ]);
+  oldSheetId = (await up.standin.sheetProperties(id)).find((s) => s.title === 'OLD')?.sheetId ?? -1;
   relay = await startTestRelay({ standin: up.standin, spreadsheetId: id });
   other = await startTestRelay({
     standin: up.standin,
@@ -61,7 +65,7 @@ beforeAll(async () => {
   });
   token = await tokenOf(relay);
   snapshot = await everything();
-  from = up.standin.requests().length;
+  since = Date.now();
 });
 
 afterAll(async () => {
@@ -201,6 +205,14 @@ describe('with the app key', () => {
       () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(0, grid(1000, 7))],
     ],
     ['cutting rows off', () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(0, grid(10, 26))]],
+    [
+      'widening a member worksheet past the member layout',
+      () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(oldSheetId, grid(1000, 26))],
+    ],
+    [
+      'widening with more rows',
+      () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(oldSheetId, grid(5000, 14))],
+    ],
     [
       'a group worksheet with a grid of its own',
       () => ['POST', sheetsUrl(`${id}:batchUpdate`), addSheet('girls', grid(5_000_000, 2))],
@@ -383,13 +395,10 @@ describe('sign-ins and tokens', () => {
 
 describe('afterwards', () => {
   it('sent no write upstream and left every cell and worksheet as it was', async () => {
-    const writes = up.standin
-      .requests()
-      .slice(from)
-      .filter(
-        (r) =>
-          r.endpoint === 'batchUpdate' || r.endpoint === 'values.update' || r.endpoint === 'other',
-      );
+    const writes = (await upstreamSince(up.standin, since)).filter(
+      (r) =>
+        r.endpoint === 'batchUpdate' || r.endpoint === 'values.update' || r.endpoint === 'other',
+    );
     expect(writes).toEqual([]);
     expect(await everything()).toBe(snapshot);
     const refusals = relay.lines.filter((l) => l.startsWith('relay: refused'));

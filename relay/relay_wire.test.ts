@@ -10,7 +10,13 @@ import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';
 import { SheetsApi } from '../src/api/sheetsmain_api.ts';
 import type { RelayUnderTest } from './test_support.ts';
-import { appSettingsFor, eventually, launchApp, startTestRelay } from './test_support.ts';
+import {
+  appSettingsFor,
+  eventually,
+  launchApp,
+  startTestRelay,
+  upstreamSince,
+} from './test_support.ts';
 
 let up: TestStandin;
 let relay: RelayUnderTest | undefined;
@@ -40,20 +46,11 @@ async function content(): Promise<string> {
   ]);
 }
 
-/** Upstream requests since `from`, settled (none still in flight), as "endpoint title" lines. */
-async function upstreamSince(from: number): Promise<string[]> {
-  await eventually(
-    () =>
-      up.standin
-        .requests()
-        .slice(from)
-        .every((r) => r.status !== 0),
-    'upstream to settle',
+/** Upstream requests since `since`, settled (none still in flight), as "endpoint title" lines. */
+async function upstreamLines(since: number): Promise<string[]> {
+  return (await upstreamSince(up.standin, since)).map(
+    (r) => `${r.endpoint}${r.sheetTitle === undefined ? '' : ` ${r.sheetTitle}`}`,
   );
-  return up.standin
-    .requests()
-    .slice(from)
-    .map((r) => `${r.endpoint}${r.sheetTitle === undefined ? '' : ` ${r.sheetTitle}`}`);
 }
 
 function configureApp(spreadsheetId: string) {
@@ -71,7 +68,7 @@ describe('the app through the relay', () => {
     const id = await content();
     relay = await startTestRelay({ standin: up.standin, spreadsheetId: id });
     configureApp(id);
-    const from = up.standin.requests().length;
+    const since = Date.now();
 
     const first = await launchApp(1); // GHOST has no member worksheet yet
     expect(first.boys.map((t) => t.team)).toEqual(['NOVA', 'GHOST']);
@@ -85,7 +82,7 @@ describe('the app through the relay', () => {
     expect(again.members.map((m) => m.titleE)).toEqual(['Ara', 'Bora']);
     await launchApp(1);
 
-    const seen = await upstreamSince(from);
+    const seen = await upstreamLines(since);
     // One sign-in, the worksheet list (again after the add), each worksheet's values once (GHOST again
     // after its header write), and exactly the writes the content needed: nothing for the worksheets
     // whose header rows were right already.
@@ -196,7 +193,7 @@ describe('the wire', () => {
     // The worksheet list and the group worksheets (whose `team` cells name what may be added) cached.
     await fetch(boysUrl(), { headers: auth });
     await fetch(boysUrl().replace('boys', 'girls'), { headers: auth });
-    const from = up.standin.requests().length;
+    const since = Date.now();
     const range = "'nowhere'!A1:5000000";
     const res = await fetch(
       `${base()}/v4/spreadsheets/${id}/values/${encodeURIComponent(range)}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
@@ -206,7 +203,7 @@ describe('the wire', () => {
     expect(await res.json()).toEqual({
       error: { code: 400, message: `Unable to parse range: ${range}`, status: 'INVALID_ARGUMENT' },
     });
-    expect(up.standin.requests().length).toBe(from);
+    expect(await upstreamSince(up.standin, since)).toEqual([]);
   });
 
   it('serves healthz and Prometheus metrics with the cache counters', async () => {

@@ -28,6 +28,7 @@ import {
   startRedis,
   startTestRelay,
   testSecret,
+  upstreamSince,
 } from './test_support.ts';
 
 let redis: TestRedis;
@@ -153,24 +154,12 @@ function complete(launch: Launch, i: number): boolean {
   );
 }
 
-async function settledSince(from: number) {
-  await eventually(
-    () =>
-      up.standin
-        .requests()
-        .slice(from)
-        .every((r) => r.status !== 0),
-    'upstream to settle',
-  );
-  return up.standin.requests().slice(from);
-}
-
 describe('two replicas on one Redis', () => {
   it('serve 1,000 concurrent launches with one upstream read per worksheet per TTL and only the needed writes', async () => {
     const id = await content();
     const [a, b] = await replicas(id);
     configureApp(id, () => [a!.relay.baseUrl, b!.relay.baseUrl], a!.relay.appKey);
-    const from = up.standin.requests().length;
+    const since = Date.now();
 
     const { results, ms } = await load(1000, 40);
     // A header write runs after its open without being awaited; let the last ones land.
@@ -178,7 +167,7 @@ describe('two replicas on one Redis', () => {
       async () => (await up.standin.readCells(id, 'GHOST'))?.[0]?.length === 14,
       'GHOST header',
     );
-    const seen = await settledSince(from);
+    const seen = await upstreamSince(up.standin, since);
 
     // LUMA's reads in flight while its header row is first written see no header, as they would
     // directly; from then on every launch is served whole.
@@ -201,8 +190,12 @@ describe('two replicas on one Redis', () => {
     expect(count('values.update')).toBe(2);
     expect(await up.standin.readCells(id, 'boys').then((c) => c?.[0])).toEqual(teamHeader);
     expect(await up.standin.readCells(id, 'LUMA').then((c) => c?.[0])).toEqual(memberHeader);
-    // 1,000 launches of 3 opens each, each open costing a sign-in, a list, an add and a read.
-    expect(seen.length).toBeLessThan(200);
+    // The worksheet list: once per TTL, and once more after each of the two worksheet changes.
+    expect(count('get')).toBeLessThanOrEqual(bound + 2);
+    // Nothing else went upstream: direct, these launches would have sent 15,000 requests.
+    const kinds = ['token', 'get', 'values.get', 'batchUpdate', 'values.update'];
+    expect(seen.length).toBe(kinds.reduce((n, k) => n + count(k), 0));
+    expect(seen.length).toBeLessThanOrEqual(1 + (bound + 2) + 5 * (bound + 1) + 4);
   }, 60_000);
 
   it('keep serving when Redis stops mid-load, from memory, and rejoin when it is back', async () => {

@@ -188,6 +188,16 @@ export async function launchApp(pick: number): Promise<Launch> {
   return { boys, girls, members };
 }
 
+/**
+ * The stand-in's requests that arrived since `since` (a Date.now() value), once none is in flight.
+ * By time rather than by position: the log keeps only its latest records.
+ */
+export async function upstreamSince(standin: Standin, since: number) {
+  const mine = () => standin.requests().filter((r) => r.at >= since);
+  await eventually(() => mine().every((r) => r.status !== 0), 'upstream requests to settle');
+  return mine();
+}
+
 /** Waits until `check` holds, polling; fails with `what` after `ms`. */
 export async function eventually(check: () => boolean | Promise<boolean>, what: string, ms = 5000) {
   const deadline = Date.now() + ms;
@@ -199,6 +209,8 @@ export async function eventually(check: () => boolean | Promise<boolean>, what: 
 
 export interface TestProxy {
   baseUrl: string;
+  /** Requests passed on so far, preflights left out. */
+  count(): number;
   close(): Promise<void>;
 }
 
@@ -214,7 +226,10 @@ const hopByHop = new Set([
 export interface ProxyOptions {
   /** Added to 429 answers (the stand-in sends none). */
   retryAfter?: string;
-  /** Held before each request is passed on: a network's latency. */
+  /**
+   * Held before each request is passed on: a network's latency. Preflights pass at once, as the
+   * stand-in's own latency leaves them out, so both roads pay for the same round trips.
+   */
   delayMs?: number;
 }
 
@@ -224,7 +239,10 @@ export interface ProxyOptions {
  */
 export async function startProxy(target: string, opts: ProxyOptions = {}): Promise<TestProxy> {
   const { createServer: createHttpServer } = await import('node:http');
+  let passed = 0;
   const server = createHttpServer((req, res) => {
+    const preflight = req.method === 'OPTIONS';
+    if (!preflight) passed += 1;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -233,7 +251,7 @@ export async function startProxy(target: string, opts: ProxyOptions = {}): Promi
         if (typeof value === 'string' && !hopByHop.has(name)) headers[name] = value;
       }
       const body = Buffer.concat(chunks);
-      sleep(opts.delayMs ?? 0)
+      sleep(preflight ? 0 : (opts.delayMs ?? 0))
         .then(() =>
           fetch(`${target}${req.url ?? '/'}`, {
             method: req.method ?? 'GET',
@@ -259,6 +277,7 @@ export async function startProxy(target: string, opts: ProxyOptions = {}): Promi
   const { port } = server.address() as { port: number };
   return {
     baseUrl: `http://127.0.0.1:${port}`,
+    count: () => passed,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

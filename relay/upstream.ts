@@ -8,6 +8,7 @@ import { createPrivateKey } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { faultBody } from '../server/google_errors.ts';
 import type { ServiceAccountKey } from '../server/types.ts';
+import { retryAfterMs } from '../src/api/http_request.ts';
 import type { RelayMetrics } from './metrics.ts';
 import type { SharedState } from './shared_state.ts';
 
@@ -48,15 +49,6 @@ interface HeldToken {
   expiresAt: number;
 }
 
-/** Retry-After as seconds or as an HTTP date; undefined when absent or unreadable. */
-export function retryAfterMs(header: string | null, now: number): number | undefined {
-  if (header === null || header.trim() === '') return undefined;
-  const seconds = Number(header);
-  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
-  const at = Date.parse(header);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
-}
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class Upstream {
@@ -85,7 +77,7 @@ export class Upstream {
         signal: AbortSignal.timeout(this.opts.timeoutMs),
       });
       const body = await response.text();
-      const after = retryAfterMs(response.headers.get('retry-after'), this.now());
+      const after = retryAfterMs(response.headers.get('retry-after') ?? undefined, this.now());
       answer = {
         status: response.status,
         body,

@@ -194,6 +194,16 @@ async function main(): Promise<void> {
         digits: 1,
       },
       {
+        id: 'carouselFrontChange',
+        name: `Carousel at ${cpuRate}×: longest frame at a front-card change`,
+        unit: 'ms',
+        values: carousel.map((r) => Math.max(0, ...r.throttled.frontChangeMs)),
+        reference: 'same swipes at 1×',
+        refValues: carousel.map((r) => Math.max(0, ...r.unthrottled.frontChangeMs)),
+        target: '≤ 33 ms',
+        meets: (m) => m <= 33,
+      },
+      {
         id: 'gridCards',
         name: 'Grid, 5,000 groups: cards in the DOM (most during a fling)',
         unit: '',
@@ -395,7 +405,9 @@ How each figure is taken:
 4. Five CDP touch swipes through a 20-member carousel, each waited out; Chromium trace: frames are the
    renderer's PipelineReporter frame sequences, dropped ones those in STATE_DROPPED; script time is the
    merged main-thread JavaScript trace events (FunctionCall, EventDispatch, TimerFire, FireAnimationFrame, …)
-   falling in each 16.7 ms slot of the traced window, p95 over the slots.
+   falling in each 16.7 ms slot of the traced window, p95 over the slots. Front-card change: each change of
+   the card in front stamps the trace; the main-thread time of each frame beginning within 50 ms after it
+   (ProxyMain::BeginMainFrame plus the script and GC since the frame before), the longest of the run.
 5. Cards are grid cells (\`role="listitem"\`), counted every animation frame through the fling. Data → paint:
    end of the \`values.get\` response → the splash starting to fade (rows read into records), plus browser in
    the DOM → the frame after its first card, so the fixed 2 s pause is left out. Fling: a quick upward
@@ -411,6 +423,11 @@ How each figure is taken:
    of a group's detail screen. Heap snapshots show the app's own objects flat from cycle 1 on (no detached DOM,
    fibers, carousels or listeners kept); the early growth is V8 compiling the hot paths (with its optimising
    tiers off, the heap stays within 2 %), so the 20 → 40 row is the leak check.
+9. Relay: 1,000 launches of the app's own gateway in Node (boys, girls, one group's members; 40 at a time),
+   upstream requests counted by a proxy before the stand-in, direct vs two relays on one Redis (TTL 10 s).
+   Launches a minute: autocannon, 10 connections per target for 5 s, replaying a launch's 15 requests
+   (sign-in, list, add, header, read per worksheet), against two \`npm run relay\` processes vs the stand-in.
+   Load chain: as in 1, with ${latencyMs} ms added by a proxy in front of a warm relay vs on the stand-in.
 `;
 }
 

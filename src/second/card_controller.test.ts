@@ -7,8 +7,11 @@ function track(pages: number): HTMLElement {
   return row;
 }
 
+// Pages are not drawn by default (the style sheet's); the controller draws the one in view.
 const drawn = (row: HTMLElement) =>
-  Array.from(row.children, (page) => (page as HTMLElement).style.contentVisibility);
+  Array.from(row.children, (page) =>
+    (page as HTMLElement).style.contentVisibility === 'visible' ? 'visible' : 'hidden',
+  );
 
 describe('LinkController', () => {
   it.each([
@@ -28,13 +31,35 @@ describe('LinkController', () => {
     },
   );
 
-  it('pages that arrive after the first move are drawn by the next attach', () => {
-    const controller = new LinkController(0);
-    const row = track(0);
+  it.each(['attach', 'refresh'] as const)(
+    'pages that arrive after the first move are drawn by the next %s',
+    (again) => {
+      const controller = new LinkController(0);
+      const row = track(0);
+      controller.attach(row);
+      controller.moveTo(1);
+      row.append(document.createElement('div'), document.createElement('div'));
+      if (again === 'attach') controller.attach(row);
+      else controller.refresh();
+      expect(drawn(row)).toEqual(['hidden', 'visible']);
+    },
+  );
+
+  it('a move writes to the page it leaves and the page it shows, and to no other', () => {
+    const controller = new LinkController(2);
+    const row = track(6);
     controller.attach(row);
-    controller.moveTo(1);
-    row.append(document.createElement('div'), document.createElement('div'));
-    controller.attach(row);
-    expect(drawn(row)).toEqual(['hidden', 'visible']);
+    const written: number[] = [];
+    Array.from(row.children).forEach((page, index) => {
+      new MutationObserver(() => written.push(index)).observe(page, { attributes: true });
+    });
+    controller.moveTo(3);
+    return new Promise<void>((resolve) => {
+      queueMicrotask(() => {
+        expect(written.sort()).toEqual([2, 3]);
+        expect(drawn(row)).toEqual(['hidden', 'hidden', 'hidden', 'visible', 'hidden', 'hidden']);
+        resolve();
+      });
+    });
   });
 });

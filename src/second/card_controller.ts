@@ -45,6 +45,8 @@ export class CardController {
 export class LinkController {
   private current: number;
   private track: HTMLElement | null = null;
+  /** The one page drawn, the others left to the style sheet's default of not drawing. */
+  private shown: Element | undefined;
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -57,6 +59,7 @@ export class LinkController {
   /** The row of pages that moves; given by the link pager when it mounts. */
   attach(track: HTMLElement | null): void {
     this.track = track;
+    this.shown = undefined;
     this.paint();
   }
 
@@ -65,19 +68,26 @@ export class LinkController {
     this.paint();
   }
 
+  /** The pages have changed (the member list has arrived): the current one is drawn. */
+  refresh(): void {
+    this.paint();
+  }
+
   /**
-   * Moves the row and skips drawing every page but the one in view. The move is a jump, so no other
-   * page is ever seen; left drawn, a screenful of icon buttons per member is painted and layered again
-   * on every frame of a card swipe. Set here, with the move, so the page in view is never blank.
+   * Moves the row and draws only the page in view. The move is a jump, so no other page is ever
+   * seen; left drawn, a screenful of icon buttons per member is painted and layered again on every
+   * frame of a card swipe. Pages are not drawn unless told (the style sheet's default), so a move
+   * writes to two pages whatever the count: the one it leaves and the one it shows. Set here, with
+   * the move, so the page in view is never blank.
    */
   private paint(): void {
     const track = this.track;
     if (!track) return;
     track.style.transform = `translateX(${-100 * this.current}%)`;
-    Array.from(track.children).forEach((page, index) => {
-      if (!(page instanceof HTMLElement)) return;
-      const visibility = index === this.current ? 'visible' : 'hidden';
-      if (page.style.contentVisibility !== visibility) page.style.contentVisibility = visibility;
-    });
+    const page = track.children[this.current];
+    if (page === this.shown) return;
+    if (this.shown instanceof HTMLElement) this.shown.style.removeProperty('content-visibility');
+    if (page instanceof HTMLElement) page.style.contentVisibility = 'visible';
+    this.shown = page;
   }
 }

@@ -11,8 +11,14 @@ import styles from './card_pager.module.css';
 /** Each page is this fraction of the pager's width, so the neighbours peek in at the sides. */
 const pageFraction = 0.8;
 
-/** Pages this far from the current one are built; the rest are empty slides that keep their place. */
-const builtReach = 2;
+/**
+ * Pages next to the one in front are always built, so both neighbours peeking in are drawn. Pages
+ * this far from the page the pager last came to rest on are built too, once it has rested and the
+ * page is idle: a swipe then finds its next neighbour already built, and building a card (React, then
+ * its first layout) never lands in a frame of the swipe. The rest are empty slides that keep their
+ * place.
+ */
+const restingReach = 2;
 
 const pagerOptions: EmblaOptionsType = {
   axis: 'x',
@@ -36,6 +42,10 @@ export interface CardPagerProps {
   readonly currentIndex: number;
   /** Called when the rounded page position changes, during a drag as soon as it passes the middle. */
   readonly onPageChanged: (page: number) => void;
+  /** The page the pager last came to rest on, as reported through `onRested`. */
+  readonly restingIndex: number;
+  /** Called, once the page is idle, with the page the pager has come to rest on. */
+  readonly onRested: (page: number) => void;
   readonly buildPage: (index: number) => ReactNode;
 }
 
@@ -46,6 +56,19 @@ export interface CardPagerProps {
 function drawnProgress(api: EmblaCarouselType): number {
   const { offsetLocation, scrollProgress } = api.internalEngine();
   return scrollProgress.get(Math.round(offsetLocation.get() * 100) / 100);
+}
+
+/** Cards this many pages either side of the position are leaned each frame. */
+const leanReach = 3;
+
+/** Runs `task` once the page is idle (a frame's spare time); returns its cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
 }
 
 function laidOut(api: EmblaCarouselType): boolean {
@@ -63,6 +86,8 @@ export function CardPager({
   controller,
   currentIndex,
   onPageChanged,
+  restingIndex,
+  onRested,
   buildPage,
 }: CardPagerProps) {
   // Fixed at creation: changed options would re-initialise the pager, back at its start page.
@@ -83,11 +108,13 @@ export function CardPager({
     [centring, emblaRef],
   );
   const pageChanged = useRef(onPageChanged);
+  const rested = useRef(onRested);
   const reportedPage = useRef(initialPage);
 
   useLayoutEffect(() => {
     pageChanged.current = onPageChanged;
-  }, [onPageChanged]);
+    rested.current = onRested;
+  }, [onPageChanged, onRested]);
 
   // Every card has the same box: worked out here once per size and handed to them as fixed lengths.
   useLayoutEffect(() => {
@@ -128,15 +155,20 @@ export function CardPager({
       if (last && last.p === p && last.measured === measured) return;
       last = { p, measured };
       controller.report(p, measured);
-      api.slideNodes().forEach((slide, index) => {
-        const tilt = slide.firstElementChild;
-        if (!(tilt instanceof HTMLElement)) return;
+      // The cards that can come into view before the next frame; the others are out of sight and
+      // take their lean when they come near.
+      const slides = api.slideNodes();
+      const from = Math.max(0, Math.floor(p) - leanReach);
+      const to = Math.min(slides.length - 1, Math.ceil(p) + leanReach);
+      for (let index = from; index <= to; index++) {
+        const tilt = slides[index]?.firstElementChild;
+        if (!(tilt instanceof HTMLElement)) continue;
         // Only a changed lean is written: each write is parsed and restyles the card's layer.
         const transform = tiltTransform(index, p, measured);
-        if (written.get(tilt) === transform) return;
+        if (written.get(tilt) === transform) continue;
         written.set(tilt, transform);
         tilt.style.transform = transform;
-      });
+      }
       const page = Math.round(p);
       if (page !== reportedPage.current) {
         reportedPage.current = page;
@@ -144,12 +176,18 @@ export function CardPager({
       }
     };
     const onScroll = () => follow(false);
-    const onRest = () => follow(true);
+    let idle: (() => void) | undefined;
+    const onRest = () => {
+      follow(true);
+      idle?.();
+      idle = whenIdle(() => rested.current(api.selectedScrollSnap()));
+    };
     follow(true);
     api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest);
     // The settle after a released drag lasts its nominal time, times the app's time factor.
     const motion = drivePager(api, scrollBehavior);
     return () => {
+      idle?.();
       motion.detach();
       api.off('scroll', onScroll).off('settle', onRest).off('reInit', onRest);
     };
@@ -157,7 +195,8 @@ export function CardPager({
 
   const slides: ReactNode[] = [];
   for (let index = 0; index < count; index++) {
-    const built = Math.abs(index - currentIndex) <= builtReach;
+    const built =
+      Math.abs(index - currentIndex) <= 1 || Math.abs(index - restingIndex) <= restingReach;
     slides.push(
       <div
         key={index}

@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../toolkit/colors.ts';
-import { useContentWidth } from '../toolkit/content_width.ts';
 import type { CardController } from './card_controller.ts';
 import { dotAt, dotSize, indicatorWidth, shownDots, windowStart } from './dot_geometry.ts';
 import styles from './dot_indicator.module.css';
@@ -32,8 +31,25 @@ const pitch = 16;
  * window's dots are a ring of nodes, each taking the next dot as one leaves at the other edge.
  */
 export function DotIndicator({ count, currentIndex, controller }: DotIndicatorProps) {
+  const bandRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
-  const shown = shownDots(count, useContentWidth());
+  // Measured once before the first paint and then when it changes, never while rendering: a read of
+  // the screen's size in a render would lay the page out in the middle of a swipe.
+  const [bandWidth, setBandWidth] = useState(0);
+  useLayoutEffect(() => {
+    const band = bandRef.current;
+    if (!band) return;
+    setBandWidth(band.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      const width = entry?.contentBoxSize[0]?.inlineSize;
+      if (width !== undefined) setBandWidth(width);
+    });
+    observer.observe(band);
+    return () => observer.disconnect();
+  }, []);
+  // Unmeasured (no layout), every dot.
+  const shown = bandWidth > 0 ? shownDots(count, bandWidth) : count;
   // A sliding window has one node more, for the dot coming in while another goes out.
   const nodesCount = shown < count ? shown + 1 : shown;
 
@@ -43,12 +59,19 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
     const nodes = Array.from(row.children) as HTMLElement[];
     const written: Written[] = nodes.map(() => ({ width: '', transform: '', color: '' }));
     let rowShift = '';
+    let drawn: { front: number; first: number } | undefined;
     const paint = (page: number) => {
       const start = windowStart(page, count, shown);
       const first = Math.floor(start);
       const shift = `translateX(${-start * pitch}px)`;
       if (shift !== rowShift) row.style.transform = rowShift = shift;
-      for (let index = first; index < Math.min(count, first + nodes.length); index++) {
+      const front = Math.floor(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+      // Within a page, with the same dots in the window, only the front dot and the next change.
+      const same = drawn?.front === front && drawn.first === first;
+      drawn = { front, first };
+      const from = same ? front : first;
+      const to = Math.min(count, same ? front + 2 : first + nodes.length);
+      for (let index = from; index < to; index++) {
         const slot = index % nodes.length;
         const node = nodes[slot];
         const last = written[slot];
@@ -66,19 +89,22 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
     return controller.listen(paint);
   }, [count, shown, controller]);
 
-  if (count === 0) return null;
   return (
-    <div
-      className={styles.indicator}
-      style={{ width: indicatorWidth(shown), height: dotSize }}
-      role="img"
-      aria-label={`Member ${currentIndex + 1} of ${count}`}
-    >
-      <div ref={rowRef} className={styles.row}>
-        {Array.from({ length: nodesCount }, (_, index) => (
-          <span key={index} className={styles.dot} />
-        ))}
-      </div>
+    <div ref={bandRef} className={styles.band}>
+      {count > 0 && (
+        <div
+          className={styles.indicator}
+          style={{ width: indicatorWidth(shown), height: dotSize }}
+          role="img"
+          aria-label={`Member ${currentIndex + 1} of ${count}`}
+        >
+          <div ref={rowRef} className={styles.row}>
+            {Array.from({ length: nodesCount }, (_, index) => (
+              <span key={index} className={styles.dot} />
+            ))}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useLayoutEffect } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { LinkController } from './card_controller.ts';
 import { contentsList } from './link_row.tsx';
@@ -7,6 +7,8 @@ import styles from './link_pager.module.css';
 export interface LinkPagerProps {
   readonly members: readonly Member[];
   readonly currentIndex: number;
+  /** Where the card pager last came to rest: the rows either side of it are built ahead. */
+  readonly restingIndex: number;
   readonly controller: LinkController;
 }
 
@@ -15,8 +17,11 @@ const LinkRow = memo(function LinkRow({ member }: { readonly member: Member }) {
   return contentsList(member);
 });
 
-/** Pages this far from the current one hold their row: the next move, either way, finds it built. */
-const builtReach = 1;
+/**
+ * The current page holds its row, and so do the pages this far from where the card pager last came to
+ * rest: the next move, either way, finds its row built, and no row is built during a swipe.
+ */
+const restingReach = 1;
 
 /**
  * One page of site icons per member, a page as wide as the pager. The user cannot scroll it: it moves
@@ -24,11 +29,13 @@ const builtReach = 1;
  * only the pages next to it are built: a group of thousands would otherwise hold a screenful of icon
  * buttons per member.
  */
-export function LinkPager({ members, currentIndex, controller }: LinkPagerProps) {
+export function LinkPager({ members, currentIndex, restingIndex, controller }: LinkPagerProps) {
   const attach = useCallback(
     (node: HTMLDivElement | null) => controller.attach(node),
     [controller],
   );
+  // The member list arrives after the pager has mounted: its current page is drawn then.
+  useLayoutEffect(() => controller.refresh(), [controller, members]);
   return (
     <div className={styles.viewport}>
       <div className={styles.track} ref={attach}>
@@ -39,7 +46,9 @@ export function LinkPager({ members, currentIndex, controller }: LinkPagerProps)
             inert={index !== currentIndex}
             aria-hidden={index !== currentIndex ? true : undefined}
           >
-            {Math.abs(index - currentIndex) <= builtReach ? <LinkRow member={member} /> : null}
+            {index === currentIndex || Math.abs(index - restingIndex) <= restingReach ? (
+              <LinkRow member={member} />
+            ) : null}
           </div>
         ))}
       </div>

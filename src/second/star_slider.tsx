@@ -31,6 +31,8 @@ export function buildStarSlider(team: Team, members: readonly Member[], index: n
 export function StarSlider({ team, members }: StarSliderProps) {
   const { creditCaption } = useSettings();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Where the card pager last came to rest: the pages around it are built ahead of the next swipe.
+  const [restingIndex, setRestingIndex] = useState(0);
   const [cardController] = useState(() => new CardController(currentIndex));
   const [linkController] = useState(() => new LinkController(currentIndex));
 
@@ -65,12 +67,19 @@ export function StarSlider({ team, members }: StarSliderProps) {
             controller={cardController}
             currentIndex={currentIndex}
             onPageChanged={onPageChanged}
+            restingIndex={restingIndex}
+            onRested={setRestingIndex}
             buildPage={buildPage}
           />
         )}
       </div>
       <div className={styles.links}>
-        <LinkPager members={members} currentIndex={currentIndex} controller={linkController} />
+        <LinkPager
+          members={members}
+          currentIndex={currentIndex}
+          restingIndex={restingIndex}
+          controller={linkController}
+        />
       </div>
       <div className={styles.caption}>
         <span className={styles.captionText}>{creditCaption}</span>

@@ -159,7 +159,10 @@ export function drivePager(
     const engine = api.internalEngine();
     const snaps = engine.scrollSnaps;
     const index = Math.max(0, Math.min(snaps.length - 1, page));
-    engine.target.set(snaps[index] ?? engine.target.get());
+    const snap = snaps[index];
+    // A pager not laid out yet has no snap points (and no target) to move to.
+    if (snap === undefined) return;
+    engine.target.set(snap);
     if (engine.index.get() !== index) {
       engine.indexPrevious.set(engine.index.get());
       engine.index.set(index);
@@ -307,10 +310,15 @@ export function drivePager(
   };
   const noNativeDrag = (event: Event) => event.preventDefault();
   const onFocus = () => glide(timings.move);
+  // Embla watches which slides are in view with an intersection observer, which then runs an
+  // intersection pass every frame the slides move. Nothing here asks which slides are in view.
+  const stopWatchingInView = () => api.internalEngine().slidesInView.destroy();
   const onReInit = () => {
     stop();
     drag = undefined;
+    stopWatchingInView();
   };
+  stopWatchingInView();
 
   // The click listener captures, so a drag's click is swallowed before it reaches a card.
   const listeners: [string, (event: never) => void, boolean][] = [

@@ -22,13 +22,13 @@ const quotaBody = JSON.stringify({
   error: { code: 429, message: 'Quota exceeded', status: 'RESOURCE_EXHAUSTED' },
 });
 
-/** The stand-in, except that the first values read is refused with these headers. */
-function refusingOnce(status: number, headers: Record<string, string>) {
+/** The stand-in, except that the first values read is refused with these headers (made then). */
+function refusingOnce(status: number, headers: () => Record<string, string>) {
   let refused = false;
   return (input: string, init: RequestInit) => {
     if (!refused && input.includes('/values/')) {
       refused = true;
-      return Promise.resolve(new Response(quotaBody, { status, headers }));
+      return Promise.resolve(new Response(quotaBody, { status, headers: headers() }));
     }
     return fetch(input, init);
   };
@@ -49,15 +49,17 @@ async function readBoys(fetchFn: ReturnType<typeof refusingOnce>) {
   return { rows, waits, messages };
 }
 
-const now = Date.now();
-
 describe('Retry-After', () => {
+  // Dates are written when the refusal is sent; an HTTP date has whole seconds.
+  const at = (ms: number) => () => new Date(Date.now() + ms).toUTCString();
   it.each([
-    ['seconds', 429, { 'retry-after': '120' }, 120_000],
-    ['an HTTP date', 503, { 'retry-after': new Date(now + 30_000).toUTCString() }, 30_000],
-    ['a date in the past', 503, { 'retry-after': new Date(now - 60_000).toUTCString() }, 0],
-  ])('given as %s, is waited for, with a message', async (_, status, headers, wait) => {
-    const { rows, waits, messages } = await readBoys(refusingOnce(status, headers));
+    ['seconds', 429, () => '120', 120_000],
+    ['an HTTP date', 503, at(30_000), 30_000],
+    ['a date in the past', 503, at(-60_000), 0],
+  ])('given as %s, is waited for, with a message', async (_, status, header, wait) => {
+    const { rows, waits, messages } = await readBoys(
+      refusingOnce(status, () => ({ 'retry-after': header() })),
+    );
     expect((await rows).length).toBeGreaterThan(1);
     expect(waits).toHaveLength(1);
     expect(waits[0]).toBeGreaterThanOrEqual(wait - 2_000);
@@ -66,7 +68,7 @@ describe('Retry-After', () => {
   });
 
   it('longer than the doctor waits, stops at once and says when to try again', async () => {
-    const { rows, waits } = await readBoys(refusingOnce(429, { 'retry-after': '3600' }));
+    const { rows, waits } = await readBoys(refusingOnce(429, () => ({ 'retry-after': '3600' })));
     const error = await rows.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnreadableError);
     expect((error as UnreadableError).message).toContain('asked to wait 3600 s');
@@ -75,7 +77,7 @@ describe('Retry-After', () => {
   });
 
   it('absent, leaves the doctor to its own back-off', async () => {
-    const { rows, waits } = await readBoys(refusingOnce(429, {}));
+    const { rows, waits } = await readBoys(refusingOnce(429, () => ({})));
     await rows;
     expect(waits).toEqual([5_000]);
   });

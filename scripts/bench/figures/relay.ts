@@ -11,8 +11,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import type { Standin } from '../../../server/standin.ts';
 import { accessToken, signAssertion } from '../../../server/test_support.ts';
+import type { FetchFn } from '../../../src/api/http_request.ts';
 import { SheetsApi } from '../../../src/api/sheetsmain_api.ts';
 import { memberColumns } from '../../../src/api/model/member.ts';
 import { teamColumns } from '../../../src/api/model/team.ts';
@@ -47,20 +47,17 @@ async function launchMany(n: number): Promise<void> {
   );
 }
 
-/** Upstream requests (at the stand-in) for `launches` launches, with the app pointed at `base`. */
-async function upstreamFor(
-  standin: Standin,
-  spreadsheetId: string,
-  at: { baseUrl: string; key: ServiceAccountKey },
-): Promise<number> {
+/** Configures the app's own gateway with the given settings and runs `launches` launches. */
+async function launchesThrough(
+  settings: ReturnType<typeof appSettingsFor>,
+  fetchFn?: FetchFn,
+): Promise<void> {
   SheetsApi.resetForTests();
-  SheetsApi.configure({ settings: appSettingsFor(at, spreadsheetId) });
-  const before = standin.requests().length;
+  SheetsApi.configure({ settings, ...(fetchFn ? { fetch: fetchFn } : {}) });
   await launchMany(launches);
   // The last header writes are not awaited by the app; give them a moment to land upstream.
   await new Promise((resolve) => setTimeout(resolve, 500));
   SheetsApi.resetForTests();
-  return standin.requests().length - before;
 }
 
 interface Cannon {
@@ -214,43 +211,54 @@ export async function relayRuns(
   const dir = await mkdtemp(join(tmpdir(), 'zelvaro-bench-relay-'));
   const children: ChildProcess[] = [];
   try {
+    // Upstream requests are counted by a proxy in front of the stand-in: its own log keeps only
+    // its latest records.
     log('  upstream requests per 1,000 launches: direct…');
-    const direct = await upstreamFor(standin, spreadsheetId, {
-      baseUrl: standin.baseUrl,
-      key: standin.serviceAccountKey,
-    });
-    log('  … through two replicas on one Redis…');
-    const a = await startTestRelay({ standin, spreadsheetId, redisUrl: redis.url });
-    const b = await startTestRelay({
-      standin,
-      spreadsheetId,
-      redisUrl: redis.url,
-      appKeyFile: a.settings.appKeyFile,
-    });
+    const counter = await startProxy(standin.baseUrl);
+    let direct: number;
     let relayed: number;
     try {
-      // A launch's requests alternate between the replicas, as behind a round-robin balancer.
-      let turn = 0;
-      SheetsApi.resetForTests();
-      const before = standin.requests().length;
-      SheetsApi.configure({
-        settings: appSettingsFor(
-          { baseUrl: 'http://relays.invalid', key: a.relay.appKey },
-          spreadsheetId,
-        ),
-        fetch: (input, init) => {
-          const url = new URL(input);
-          const base = (turn++ % 2 === 0 ? a : b).relay.baseUrl;
-          return fetch(`${base}${url.pathname}${url.search}`, init);
-        },
+      await launchesThrough(
+        appSettingsFor({ baseUrl: counter.baseUrl, key: standin.serviceAccountKey }, spreadsheetId),
+      );
+      direct = counter.count();
+      log('  … through two replicas on one Redis…');
+      const upstreamAt = {
+        sheetsBaseUrl: `${counter.baseUrl}/`,
+        tokenUrl: `${counter.baseUrl}/token`,
+      };
+      const a = await startTestRelay({
+        standin,
+        spreadsheetId,
+        redisUrl: redis.url,
+        ...upstreamAt,
       });
-      await launchMany(launches);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      relayed = standin.requests().length - before;
-      SheetsApi.resetForTests();
+      const b = await startTestRelay({
+        standin,
+        spreadsheetId,
+        redisUrl: redis.url,
+        appKeyFile: a.settings.appKeyFile,
+        ...upstreamAt,
+      });
+      try {
+        const before = counter.count();
+        // A launch's requests alternate between the replicas, as behind a round-robin balancer.
+        let turn = 0;
+        await launchesThrough(
+          appSettingsFor({ baseUrl: 'http://relays.invalid', key: a.relay.appKey }, spreadsheetId),
+          (input, init) => {
+            const url = new URL(input);
+            const replica = turn++ % 2 === 0 ? a : b;
+            return fetch(`${replica.relay.baseUrl}${url.pathname}${url.search}`, init);
+          },
+        );
+        relayed = counter.count() - before;
+      } finally {
+        await a.stop();
+        await b.stop();
+      }
     } finally {
-      await a.stop();
-      await b.stop();
+      await counter.close();
     }
 
     log('  launches per minute from cache: two relay processes…');
