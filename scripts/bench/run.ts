@@ -397,7 +397,8 @@ How each figure is taken:
    trips: the longest chain of data requests (settings, token, Sheets) each starting after the previous one
    ended. Limit: boot (navigation start → settings fetch start) + ${unavoidableRoundTrips} × (latency + base),
    base being the median stand-in round trip less the added latency in the same run.
-2. From the same \`values.get\` response's end to the frame after the browser's tab bar entered the DOM.
+2. From the same \`values.get\` response's end to the frame after the browser's page was shown (put in front; the app
+   builds it earlier, off screen, so entering the DOM is not the moment it is seen).
 3. In Node, same stand-in and latency, one warm-up each: our \`SheetsApi.initteam("boys")\` + \`getAllteam\`
    against Google's \`google-auth-library\` JWT + \`@googleapis/sheets\` doing the same open (get, add, fall back
    to the found worksheet, header write not awaited) and read; requests counted at the stand-in.
