@@ -225,7 +225,9 @@ export function drivePager(
   };
 
   const onDown = (event: PointerEvent) => {
-    if (!event.isPrimary || drag) return;
+    // A second finger does not drag. A primary pointer always comes down anew: a mouse let go outside
+    // the pager before its drag was decided leaves no drag behind to block it.
+    if (!event.isPrimary) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const kind =
       event.pointerType === 'touch' || event.pointerType === 'pen' ? event.pointerType : 'mouse';
