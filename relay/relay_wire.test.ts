@@ -206,6 +206,62 @@ describe('the wire', () => {
     expect(await upstreamSince(up.standin, since)).toEqual([]);
   });
 
+  it('answers for a worksheet not added yet from the cached list, and writes its header once it is added', async () => {
+    const auth = {
+      authorization: `Bearer ${await token()}`,
+      'content-type': 'application/json',
+    };
+    await fetch(boysUrl(), { headers: auth });
+    await fetch(boysUrl().replace('boys', 'girls'), { headers: auth });
+    const since = Date.now();
+    const headerUrl = `${base()}/v4/spreadsheets/${id}/values/${encodeURIComponent("'GHOST'!A1:N1")}?valueInputOption=RAW`;
+    const putHeader = () =>
+      fetch(headerUrl, {
+        method: 'PUT',
+        headers: auth,
+        body: JSON.stringify({ values: [memberHeader] }),
+      });
+    const readRange = "'GHOST'!A1:5000000";
+    const read = () =>
+      fetch(
+        `${base()}/v4/spreadsheets/${id}/values/${encodeURIComponent(readRange)}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+        { headers: auth },
+      );
+    // GHOST is named in a `team` cell but has no worksheet: however often the app asks, Google's
+    // answer comes from the cached list, costing no quota.
+    for (let i = 0; i < 3; i += 1) {
+      const [early, early2] = await Promise.all([putHeader(), read()]);
+      expect(early.status).toBe(400);
+      expect(await early.json()).toMatchObject({
+        error: { message: `Unable to parse range: 'GHOST'!A1:N1` },
+      });
+      expect(early2.status).toBe(400);
+    }
+    expect(await upstreamSince(up.standin, since)).toEqual([]);
+
+    const add = await fetch(`${base()}/v4/spreadsheets/${id}:batchUpdate`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({
+        requests: [
+          {
+            addSheet: {
+              properties: {
+                title: 'GHOST',
+                sheetType: 'GRID',
+                gridProperties: { rowCount: 1000, columnCount: 26 },
+              },
+            },
+          },
+        ],
+      }),
+    });
+    expect(add.status).toBe(200);
+    expect((await putHeader()).status).toBe(200);
+    expect(await up.standin.readCells(id, 'GHOST')).toEqual([memberHeader]);
+    expect((await read()).status).toBe(200);
+  });
+
   it('serves healthz and Prometheus metrics with the cache counters', async () => {
     const auth = { authorization: `Bearer ${await token()}` };
     await fetch(boysUrl(), { headers: auth });
