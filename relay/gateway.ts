@@ -66,6 +66,15 @@ function shaped(value: unknown, required: string[], optional: string[] = []): bo
   );
 }
 
+/** Whether `values` is one row of exactly `names`, looked at without walking anything deeper. */
+function isHeaderRow(values: unknown, names: readonly string[]): boolean {
+  if (!Array.isArray(values) || values.length !== 1) return false;
+  const [row] = values as unknown[];
+  return (
+    Array.isArray(row) && row.length === names.length && names.every((name, i) => row[i] === name)
+  );
+}
+
 /** A cell as the app reads it: a text, a number's decimal text, "true"/"false", or "". */
 function cellText(cell: unknown): string {
   if (cell === null || cell === undefined) return '';
@@ -538,7 +547,7 @@ export class Gateway {
       !shaped(body, ['values'], ['majorDimension', 'range']) ||
       (doc.majorDimension ?? 'ROWS') !== 'ROWS' ||
       (doc.range !== undefined && doc.range !== rangeText) ||
-      JSON.stringify(doc.values) !== JSON.stringify([names])
+      !isHeaderRow(doc.values, names)
     )
       throw this.refuse(
         'values.update',

@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ApiError,
   invalidArgument,
-  invalidJson,
   messages,
   methodNotFound,
   notFound,
@@ -15,11 +14,18 @@ import {
   permissionDenied,
   unauthenticated,
 } from '../server/google_errors.ts';
+import {
+  decode,
+  parseJsonBody,
+  pathOf,
+  queryOf,
+  sendJson,
+  setCorsHeaders,
+} from '../server/wire_http.ts';
 import type { AppTokens } from './app_tokens.ts';
 import type { Gateway, Reply } from './gateway.ts';
 import type { RelayMetrics } from './metrics.ts';
 import type { SharedState } from './shared_state.ts';
-import { jsonType } from './upstream.ts';
 
 export interface RelayAppOptions {
   spreadsheetId: string;
@@ -40,14 +46,6 @@ type Route =
   | { method: 'batchUpdate'; spreadsheetId: string }
   | { method: 'values.get' | 'values.update'; spreadsheetId: string; range: string }
   | { method: 'write'; spreadsheetId: string; what: string };
-
-function decode(segment: string): string | undefined {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Maps a Sheets path to a method; any other change to a spreadsheet is a write the relay refuses. */
 function routeOf(method: string, path: string): Route | undefined {
@@ -91,32 +89,6 @@ function routeOf(method: string, path: string): Route | undefined {
   return { method: 'write', spreadsheetId: id, what: `${method} of the spreadsheet` };
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
-function queryOf(url: string): URLSearchParams {
-  const q = url.indexOf('?');
-  return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
-}
-
-function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply
-    .code(status)
-    .type(jsonType)
-    .send(`${JSON.stringify(body, null, 2)}\n`);
-}
-
-function parseJsonBody(body: unknown): unknown {
-  if (!Buffer.isBuffer(body) || body.length === 0) return {};
-  try {
-    return JSON.parse(body.toString('utf8')) as unknown;
-  } catch (error) {
-    throw invalidJson(`Unexpected token.\n${(error as Error).message}`);
-  }
-}
-
 export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
@@ -124,9 +96,7 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
     forceCloseConnections: true,
     return503OnClosing: false,
     frameworkErrors: (_error, req, reply) => {
-      const origin = req.headers.origin;
-      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
+      setCorsHeaders(req, reply);
       void sendJson(reply, 400, invalidArgument('Invalid request URL.').body());
     },
   });
@@ -166,9 +136,7 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
 
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+    setCorsHeaders(req, reply);
     if (req.method === 'OPTIONS') {
       reply
         .code(204)

@@ -262,6 +262,28 @@ describe('the wire', () => {
     expect((await read()).status).toBe(200);
   });
 
+  it.each([
+    [
+      'nests past the limit',
+      Buffer.from(`{"values":${'['.repeat(30000)}${']'.repeat(30000)}}`),
+      'Message too deep',
+    ],
+    ['is not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]), 'UTF-8'],
+  ])('refuses a header write whose body %s in Google’s envelope', async (_why, body, words) => {
+    const res = await fetch(
+      `${base()}/v4/spreadsheets/${id}/values/${encodeURIComponent("'boys'!A1:G1")}?valueInputOption=RAW`,
+      {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${await token()}`, 'content-type': 'application/json' },
+        body,
+      },
+    );
+    expect(res.status).toBe(400);
+    const doc = (await res.json()) as { error: { status: string; message: string } };
+    expect(doc.error.status).toBe('INVALID_ARGUMENT');
+    expect(doc.error.message).toContain(words);
+  });
+
   it('serves healthz and Prometheus metrics with the cache counters', async () => {
     const auth = { authorization: `Bearer ${await token()}` };
     await fetch(boysUrl(), { headers: auth });
