@@ -220,7 +220,9 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
       return reply.code(out.status).type(out.contentType).send(out.body);
     }
     const { entry, ageMs, stale } = out;
-    const freshFor = stale ? 0 : Math.max(0, Math.floor((opts.ttlMs - ageMs) / 1000));
+    // max-age is the whole freshness lifetime: a cache in front takes the Age off it itself, so
+    // subtracting the age here as well would count it twice (RFC 9111, section 4.2).
+    const freshFor = stale ? 0 : Math.floor(opts.ttlMs / 1000);
     // Anyone holding the (public) app key may read this content, so a CDN may keep it for the TTL,
     // and fall back to it while the relay itself is in trouble.
     reply

@@ -150,9 +150,7 @@ describe('the wire', () => {
     const first = await fetch(boysUrl(), { headers: auth });
     expect(first.status).toBe(200);
     expect(first.headers.get('access-control-allow-origin')).toBe('https://localhost');
-    expect(first.headers.get('cache-control')).toMatch(
-      /^public, max-age=(9|10), stale-if-error=86400$/,
-    );
+    expect(first.headers.get('cache-control')).toBe('public, max-age=10, stale-if-error=86400');
     const etag = first.headers.get('etag') ?? '';
     const body = (await first.json()) as { range: string; values: unknown[][] };
     expect(body.range).toBe('boys!A1:Z1000');
@@ -160,6 +158,11 @@ describe('the wire', () => {
     const cached = await fetch(boysUrl(), { headers: { ...auth, 'if-none-match': etag } });
     expect(cached.status).toBe(304);
     expect(cached.headers.get('etag')).toBe(etag);
+    // An older answer says its age once, in Age: max-age stays the whole TTL (a cache subtracts Age).
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const older = await fetch(boysUrl(), { headers: auth });
+    expect(Number(older.headers.get('age'))).toBeGreaterThanOrEqual(1);
+    expect(older.headers.get('cache-control')).toBe('public, max-age=10, stale-if-error=86400');
   });
 
   it('answers a preflight as Google does', async () => {
