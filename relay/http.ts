@@ -15,6 +15,7 @@ import {
   unauthenticated,
 } from '../server/google_errors.ts';
 import {
+  clientErrorAnswerer,
   decode,
   parseJsonBody,
   pathOf,
@@ -95,6 +96,7 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
     bodyLimit,
     forceCloseConnections: true,
     return503OnClosing: false,
+    clientErrorHandler: clientErrorAnswerer(),
     frameworkErrors: (_error, req, reply) => {
       setCorsHeaders(req, reply);
       void sendJson(reply, 400, invalidArgument('Invalid request URL.').body());

@@ -287,6 +287,19 @@ describe('the wire', () => {
     expect(doc.error.message).toContain(words);
   });
 
+  it('answers a request line or headers too large in Google’s envelope, readable by the app', async () => {
+    const origin = 'https://localhost';
+    const long = await fetch(`${base()}/v4/spreadsheets/${id}/values/${'x'.repeat(20_000)}`, {
+      headers: { origin },
+    });
+    const big = await fetch(boysUrl(), { headers: { origin, 'x-big': 'y'.repeat(20_000) } });
+    for (const res of [long, big]) {
+      expect(res.status).toBe(431);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await res.json()).toMatchObject({ error: { code: 431, status: 'INVALID_ARGUMENT' } });
+    }
+  });
+
   it('serves healthz and Prometheus metrics with the cache counters', async () => {
     const auth = { authorization: `Bearer ${await token()}` };
     await fetch(boysUrl(), { headers: auth });
