@@ -56,11 +56,12 @@ function routeOf(method: string, path: string): Route | undefined {
     // Any other change to a spreadsheet (copyTo, developer metadata, ...) is a write not served here.
     const other = /^\/v4\/spreadsheets\/([^/:]+)/.exec(path)?.[1];
     const otherId = other === undefined ? undefined : decode(other);
-    return method === 'GET' || otherId === undefined
+    return method === 'GET' || method === 'HEAD' || otherId === undefined
       ? undefined
       : { method: 'write', spreadsheetId: otherId, what: `${method} ${path.slice(0, 80)}` };
   }
-  const reading = method === 'GET';
+  // HEAD is Fastify's own twin of each GET route: a read, answered without its body.
+  const reading = method === 'GET' || method === 'HEAD';
   if (m[3] !== undefined) {
     if (m[2]) return undefined;
     const range = decode(m[3]);

@@ -300,6 +300,17 @@ describe('the wire', () => {
     }
   });
 
+  it('answers HEAD like the GET without its body, and counts no refusal', async () => {
+    const auth = { authorization: `Bearer ${await token()}` };
+    const get = await fetch(boysUrl(), { headers: auth });
+    const head = await fetch(boysUrl(), { method: 'HEAD', headers: auth });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('etag')).toBe(get.headers.get('etag'));
+    expect(await head.text()).toBe('');
+    expect(relay?.lines.filter((l) => l.includes('refused'))).toEqual([]);
+    expect(await (await fetch(`${base()}/metrics`)).text()).not.toMatch(/^relay_refusals_total\{/m);
+  });
+
   it('serves healthz and Prometheus metrics with the cache counters', async () => {
     const auth = { authorization: `Bearer ${await token()}` };
     await fetch(boysUrl(), { headers: auth });
