@@ -5,12 +5,11 @@
  */
 import type { KeyObject } from 'node:crypto';
 import { createHash, createHmac, timingSafeEqual, verify } from 'node:crypto';
-import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { OAuthError } from '../server/google_errors.ts';
 import {
   checkTimeAndScope,
   errorTexts,
-  jwtBearerGrant,
+  readBearerGrant,
   tokenAudience,
 } from '../server/token_grant.ts';
 import type { ServiceAccountKey } from '../server/types.ts';
@@ -48,20 +47,7 @@ export class AppTokens {
 
   /** Checks one token request's form; answers the token body or throws Google's OAuth error. */
   async grant(form: URLSearchParams): Promise<TokenBody> {
-    const grantType = form.get('grant_type') ?? '';
-    if (grantType !== jwtBearerGrant)
-      throw new OAuthError(400, 'unsupported_grant_type', `Invalid grant_type: ${grantType}`);
-    const assertion = form.get('assertion');
-    if (assertion === null || assertion === '')
-      throw new OAuthError(400, 'invalid_request', 'Missing required parameter: assertion');
-    let claims: Record<string, unknown>;
-    let alg: unknown;
-    try {
-      claims = decodeJwt(assertion);
-      alg = decodeProtectedHeader(assertion).alg;
-    } catch {
-      throw new OAuthError(400, 'invalid_grant', errorTexts.signature);
-    }
+    const { assertion, claims, alg } = readBearerGrant(form);
     // Only the app key's account exists here; the upstream account (or any other) is unknown.
     if (claims.iss !== this.appKey.client_email)
       throw new OAuthError(400, 'invalid_grant', errorTexts.account);

@@ -15,11 +15,13 @@ import {
   unauthenticated,
 } from '../server/google_errors.ts';
 import {
+  answerPreflight,
   clientErrorAnswerer,
   decode,
   parseJsonBody,
   pathOf,
   queryOf,
+  readTokenForm,
   sendJson,
   setCorsHeaders,
 } from '../server/wire_http.ts';
@@ -144,21 +146,17 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
     // The operators' pages are for their tools, not for web pages: no CORS header on them.
     if (operatorPaths.has(pathOf(req.url))) return undefined;
     setCorsHeaders(req, reply);
-    if (req.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          req.headers['access-control-request-headers'] ??
-            'authorization, content-type, x-goog-api-client, if-none-match',
-        )
-        .header('Access-Control-Expose-Headers', 'ETag, Retry-After, Age')
-        .header('Access-Control-Max-Age', '3600')
-        .send();
+    const expose = { 'Access-Control-Expose-Headers': 'ETag, Retry-After, Age' };
+    if (
+      answerPreflight(
+        req,
+        reply,
+        'authorization, content-type, x-goog-api-client, if-none-match',
+        expose,
+      )
+    )
       return reply;
-    }
-    reply.header('Access-Control-Expose-Headers', 'ETag, Retry-After, Age');
+    reply.headers(expose);
     return undefined;
   });
 
@@ -175,20 +173,7 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
   });
 
   app.post('/token', async (req, reply) => {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    const raw = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '';
-    let form = new URLSearchParams(raw);
-    if (type === 'application/json') {
-      let doc: unknown;
-      try {
-        doc = JSON.parse(raw);
-      } catch {
-        throw new OAuthError(400, 'invalid_request', 'Invalid JSON payload received.');
-      }
-      form = new URLSearchParams();
-      for (const [k, v] of Object.entries(typeof doc === 'object' && doc !== null ? doc : {}))
-        if (typeof v === 'string') form.set(k, v);
-    }
+    const form = readTokenForm(req);
     reply
       .header('Cache-Control', 'no-cache, no-store, max-age=0, must-revalidate')
       .header('Pragma', 'no-cache')

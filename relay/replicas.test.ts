@@ -4,7 +4,6 @@
  * per TTL and only the writes the content needs; a replica killed mid-load or Redis stopped mid-load
  * leaves every launch served.
  */
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -27,6 +26,7 @@ import {
   eventually,
   launchApp,
   startRedis,
+  startRelayProcess,
   startTestRelay,
   testSecret,
   upstreamSince,
@@ -292,31 +292,9 @@ describe('two replicas on one Redis', () => {
         appSettingsFile: join(b!.dir, 'a.app.settings.json'),
       }),
     );
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'relay/cli.ts',
-        '--port',
-        '0',
-        '--settings',
-        settingsFile,
-        '--redis',
-        redis.url,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const replicaA = await startRelayProcess(settingsFile, redis.url);
+    const { child, url: aUrl, output } = replicaA;
     children.push(child);
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    await eventually(() => /Relay: +http:\/\/\S+/.test(output), 'replica A to start', 20_000);
-    const aUrl = /Relay: +(http:\/\/\S+)/.exec(output)?.[1] ?? '';
     let killed = false;
     configureApp(
       id,
@@ -324,7 +302,7 @@ describe('two replicas on one Redis', () => {
       b!.relay.appKey,
     );
     await load(30, 10);
-    expect(output).toContain('upstream'); // A served its share of the warm-up
+    expect(output()).toContain('upstream'); // A served its share of the warm-up
 
     const { results } = await load(300, 20, async (i) => {
       if (i === 100 && child.pid !== undefined) {

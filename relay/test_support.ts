@@ -285,3 +285,36 @@ export async function startProxy(target: string, opts: ProxyOptions = {}): Promi
       }),
   };
 }
+
+/** A relay process started from a settings file, as `npm run relay` starts one; `output()` is all it printed. */
+export async function startRelayProcess(
+  settingsFile: string,
+  redisUrl: string,
+): Promise<{ url: string; child: ChildProcess; output: () => string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'relay/cli.ts',
+      '--port',
+      '0',
+      '--settings',
+      settingsFile,
+      '--redis',
+      redisUrl,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Relay: +(http:\/\/\S+)/.exec(output);
+      if (m?.[1]) resolve(m[1]);
+    });
+    child.once('exit', () => reject(new Error(`relay process ended: ${output}`)));
+  });
+  return { url, child, output: () => output };
+}

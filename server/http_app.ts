@@ -31,12 +31,14 @@ import type { StandinCore } from './standin_core.ts';
 import type { FaultEndpoint, FaultRule, RequestRecord } from './types.ts';
 import { valuesGet, valuesUpdate } from './values_methods.ts';
 import {
+  answerPreflight,
   clientErrorAnswerer,
   decode,
   jsonType,
   parseJsonBody,
   pathOf,
   queryOf,
+  readTokenForm,
   sendJson,
   setCorsHeaders,
 } from './wire_http.ts';
@@ -254,19 +256,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
       return undefined;
     }
     setCorsHeaders(req, reply);
-    if (req.method === 'OPTIONS') {
-      reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
-        .header(
-          'Access-Control-Allow-Headers',
-          req.headers['access-control-request-headers'] ??
-            'authorization, content-type, x-goog-api-client',
-        )
-        .header('Access-Control-Max-Age', '3600')
-        .send();
-      return reply;
-    }
+    if (answerPreflight(req, reply, 'authorization, content-type, x-goog-api-client')) return reply;
     // The log serves the test controls alone; without them nothing of a request is kept.
     if (opts.testControls) {
       const record = core.faults.record({
@@ -329,23 +319,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     const record = records.get(req);
     if (record) record.endpoint = 'token';
     if (await playFault(core.faults.take('token', []), reply, 'token')) return reply;
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    const raw = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '';
-    let form: URLSearchParams;
-    if (type === 'application/json') {
-      let doc: unknown;
-      try {
-        doc = JSON.parse(raw);
-      } catch {
-        throw new OAuthError(400, 'invalid_request', 'Invalid JSON payload received.');
-      }
-      form = new URLSearchParams();
-      for (const [k, v] of Object.entries(typeof doc === 'object' && doc !== null ? doc : {})) {
-        if (typeof v === 'string') form.set(k, v);
-      }
-    } else {
-      form = new URLSearchParams(raw);
-    }
+    const form = readTokenForm(req);
     let body: Awaited<ReturnType<typeof core.tokens.grant>>;
     try {
       body = await core.tokens.grant(form);

@@ -27,6 +27,32 @@ export const errorTexts = {
     'Client is unauthorized to retrieve access tokens using this method, or client not authorized for any of the scopes requested.',
 } as const;
 
+/**
+ * The first checks of a JWT bearer grant, the same wherever one is answered: the grant type, the
+ * assertion's presence, and its claims and algorithm as far as they can be read without a key.
+ */
+export function readBearerGrant(form: URLSearchParams): {
+  assertion: string;
+  claims: Record<string, unknown>;
+  alg: unknown;
+} {
+  const grantType = form.get('grant_type') ?? '';
+  if (grantType !== jwtBearerGrant)
+    throw new OAuthError(400, 'unsupported_grant_type', `Invalid grant_type: ${grantType}`);
+  const assertion = form.get('assertion');
+  if (assertion === null || assertion === '')
+    throw new OAuthError(400, 'invalid_request', 'Missing required parameter: assertion');
+  try {
+    return {
+      assertion,
+      claims: decodeJwt(assertion),
+      alg: decodeProtectedHeader(assertion).alg,
+    };
+  } catch {
+    throw new OAuthError(400, 'invalid_grant', errorTexts.signature);
+  }
+}
+
 export interface IssuedToken {
   email: string;
   scopes: string[];
@@ -85,25 +111,7 @@ export class TokenIssuer {
   async grant(
     form: URLSearchParams,
   ): Promise<{ access_token: string; expires_in: number; token_type: 'Bearer' }> {
-    const grantType = form.get('grant_type');
-    if (grantType === null || grantType === '') {
-      throw new OAuthError(400, 'unsupported_grant_type', 'Invalid grant_type: ');
-    }
-    if (grantType !== jwtBearerGrant) {
-      throw new OAuthError(400, 'unsupported_grant_type', `Invalid grant_type: ${grantType}`);
-    }
-    const assertion = form.get('assertion');
-    if (assertion === null || assertion === '') {
-      throw new OAuthError(400, 'invalid_request', 'Missing required parameter: assertion');
-    }
-    let claims: Record<string, unknown>;
-    let alg: unknown;
-    try {
-      claims = decodeJwt(assertion);
-      alg = decodeProtectedHeader(assertion).alg;
-    } catch {
-      throw new OAuthError(400, 'invalid_grant', errorTexts.signature);
-    }
+    const { assertion, claims, alg } = readBearerGrant(form);
     const account = typeof claims.iss === 'string' ? this.accounts.find(claims.iss) : undefined;
     if (!account) throw new OAuthError(400, 'invalid_grant', errorTexts.account);
     if (

@@ -6,7 +6,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyReply, FastifyRequest } from 'fastify';
-import { invalidJson } from './google_errors.ts';
+import { invalidJson, OAuthError } from './google_errors.ts';
 
 export const jsonType = 'application/json; charset=UTF-8';
 
@@ -131,4 +131,45 @@ export function clientErrorAnswerer(
     if (socket.writable) socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
     socket.destroy();
   };
+}
+
+/** A token request's form: urlencoded as OAuth clients send it, or a flat JSON object of strings. */
+export function readTokenForm(req: FastifyRequest): URLSearchParams {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  const raw = Buffer.isBuffer(req.body) ? req.body.toString('utf8') : '';
+  if (type !== 'application/json') return new URLSearchParams(raw);
+  let doc: unknown;
+  try {
+    doc = JSON.parse(raw);
+  } catch {
+    throw new OAuthError(400, 'invalid_request', 'Invalid JSON payload received.');
+  }
+  const form = new URLSearchParams();
+  for (const [k, v] of Object.entries(typeof doc === 'object' && doc !== null ? doc : {}))
+    if (typeof v === 'string') form.set(k, v);
+  return form;
+}
+
+/**
+ * Answers a CORS preflight as Google does (204, the methods served, the headers asked for) and
+ * returns true; false for any other request. `extra` adds headers to the preflight's answer.
+ */
+export function answerPreflight(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  defaultHeaders: string,
+  extra: Record<string, string> = {},
+): boolean {
+  if (req.method !== 'OPTIONS') return false;
+  reply
+    .code(204)
+    .header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS')
+    .header(
+      'Access-Control-Allow-Headers',
+      req.headers['access-control-request-headers'] ?? defaultHeaders,
+    )
+    .headers(extra)
+    .header('Access-Control-Max-Age', '3600')
+    .send();
+  return true;
 }

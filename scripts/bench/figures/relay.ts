@@ -5,7 +5,6 @@
  *   15 requests in a loop), with p50/p99 latency;
  * - a cold app's load chain (start → boy groups read) in Chromium with 100 ms on the phone's hop.
  */
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -22,6 +21,7 @@ import {
   launchApp,
   startProxy,
   startRedis,
+  startRelayProcess,
   startTestRelay,
   testSecret,
 } from '../../../relay/test_support.ts';
@@ -139,38 +139,6 @@ async function cannon(bases: string[], requests: autocannon.Request[]): Promise<
   };
 }
 
-/** A relay process started from a settings file, as `npm run relay` starts one. */
-async function relayProcess(
-  settingsFile: string,
-  redisUrl: string,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'relay/cli.ts',
-      '--port',
-      '0',
-      '--settings',
-      settingsFile,
-      '--redis',
-      redisUrl,
-    ],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /Relay: +(http:\/\/\S+)/.exec(output);
-      if (m?.[1]) resolve(m[1]);
-    });
-    child.once('exit', () => reject(new Error(`relay process ended: ${output}`)));
-  });
-  return { url, child };
-}
-
 /** Start → end of the boy groups' values.get, in a cold page pointed at the given Sheets root. */
 async function boysReadEnd(
   bench: Bench,
@@ -275,9 +243,9 @@ export async function relayRuns(
         appSettingsFile: join(dir, 'app.settings.json'),
       }),
     );
-    const first = await relayProcess(settingsFile, redis.url);
+    const first = await startRelayProcess(settingsFile, redis.url);
     children.push(first.child);
-    const second = await relayProcess(settingsFile, redis.url);
+    const second = await startRelayProcess(settingsFile, redis.url);
     children.push(second.child);
     const appKey = JSON.parse(
       JSON.parse(await readFile(join(dir, 'app.settings.json'), 'utf8')).credentialsJson as string,
