@@ -130,26 +130,7 @@ describe('with the app key', () => {
     ],
     [
       'the member header on a group worksheet',
-      () => [
-        'PUT',
-        values("'boys'!A1:N1", USER_ENTERED),
-        header('boys', [
-          'id',
-          'check',
-          'titleK',
-          'titleE',
-          'image',
-          'imgfit',
-          'naver',
-          'youtube',
-          'google',
-          'insta',
-          'facebook',
-          'tiktok',
-          'weverse',
-          'twitter',
-        ]),
-      ],
+      () => ['PUT', values("'boys'!A1:N1", USER_ENTERED), header('boys', memberHeader)],
     ],
     [
       "the member header over an editor's worksheet",
