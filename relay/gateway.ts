@@ -293,27 +293,42 @@ export class Gateway {
 
   /**
    * Runs `fn` for `name` one caller at a time across all replicas: queued in this process, then under
-   * a shared lock. `fn` looks again at the cache first, so a caller behind one whose write went
-   * through is answered from the cache.
+   * a shared lock, kept alive while `fn` runs (it may wait on several upstream requests). `fn` looks
+   * again at the cache first, so a caller behind one whose write went through is answered from the
+   * cache. A caller that cannot get the lock within its lifetime (a live replica holds it, or Redis
+   * is in trouble) gets Google's 503 rather than running unlocked.
    */
-  private exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  private exclusive(name: string, fn: () => Promise<Reply>): Promise<Reply> {
     const before = this.chains.get(name) ?? Promise.resolve();
+    const lockName = `write:${name}`;
+    const { lockMs } = this.opts;
     const run = before
       .catch(() => undefined)
-      .then(async () => {
-        const deadline = this.now() + this.opts.lockMs;
+      .then(async (): Promise<Reply> => {
+        const deadline = this.now() + lockMs;
         let lock: string | undefined;
-        while (
-          (lock = await this.opts.state.tryLock(`write:${name}`, this.opts.lockMs)) === undefined
-        ) {
+        while ((lock = await this.opts.state.tryLock(lockName, lockMs)) === undefined) {
           // A replica that died holding the lock frees it when the lock expires.
-          if (this.now() > deadline) break;
+          if (this.now() > deadline)
+            return {
+              kind: 'answer',
+              status: 503,
+              body: JSON.stringify(faultBody(503, 'write')),
+              contentType: jsonType,
+              retryAfterMs: 1000,
+            };
           await sleep(15);
         }
+        const held = lock;
+        const keep = setInterval(
+          () => void this.opts.state.extendLock(lockName, held, lockMs),
+          Math.max(10, Math.floor(lockMs / 3)),
+        );
         try {
           return await fn();
         } finally {
-          if (lock !== undefined) await this.opts.state.unlock(`write:${name}`, lock);
+          clearInterval(keep);
+          await this.opts.state.unlock(lockName, held);
         }
       });
     this.chains.set(name, run);

@@ -39,6 +39,8 @@ export interface RelayAppOptions {
   log: (line: string) => void;
 }
 
+const operatorPaths = new Set(['/healthz', '/metrics']);
+
 /** The app's bodies are a few hundred bytes; nothing larger has a use here. */
 const bodyLimit = 64 * 1024;
 
@@ -139,6 +141,8 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
 
   app.addHook('onRequest', async (req, reply) => {
+    // The operators' pages are for their tools, not for web pages: no CORS header on them.
+    if (operatorPaths.has(pathOf(req.url))) return undefined;
     setCorsHeaders(req, reply);
     if (req.method === 'OPTIONS') {
       reply

@@ -67,6 +67,7 @@ export async function startRelay(opts: RelayOptions): Promise<Relay> {
     state,
     metrics,
     log,
+    tokenSecret: settings.tokenSecret,
   });
   const cache = new ReadCache({
     state,

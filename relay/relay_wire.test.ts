@@ -315,8 +315,14 @@ describe('the wire', () => {
     const auth = { authorization: `Bearer ${await token()}` };
     await fetch(boysUrl(), { headers: auth });
     await fetch(boysUrl(), { headers: auth });
-    expect(await (await fetch(`${base()}/healthz`)).json()).toEqual({ status: 'ok', redis: 'off' });
-    const metrics = await (await fetch(`${base()}/metrics`)).text();
+    const origin = { origin: 'https://example.com' };
+    const health = await fetch(`${base()}/healthz`, { headers: origin });
+    expect(await health.json()).toEqual({ status: 'ok', redis: 'off' });
+    const metricsRes = await fetch(`${base()}/metrics`, { headers: origin });
+    // For the operators' tools, not for web pages: no CORS header lets a page read them.
+    for (const res of [health, metricsRes])
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const metrics = await metricsRes.text();
     expect(metrics).toMatch(/^relay_cache_hits_total 2$/m); // the list and the values, once each
     expect(metrics).toMatch(/^relay_cache_misses_total 2$/m);
     expect(metrics).toMatch(/^relay_upstream_requests_total\{kind="values.get",status="200"\} 1$/m);

@@ -17,9 +17,10 @@ import {
   teamHeader,
 } from '../e2e/support/content.ts';
 import type { TestStandin } from '../server/test_support.ts';
-import { startTestStandin } from '../server/test_support.ts';
+import { signAssertion, startTestStandin } from '../server/test_support.ts';
 import type { FetchFn } from '../src/api/http_request.ts';
 import { SheetsApi } from '../src/api/sheetsmain_api.ts';
+import { SharedState } from './shared_state.ts';
 import type { Launch, RelayUnderTest, TestRedis } from './test_support.ts';
 import {
   appSettingsFor,
@@ -225,6 +226,53 @@ describe('two replicas on one Redis', () => {
     const after = await load(30, 10);
     expect(after.results.every((r, i) => complete(r, i))).toBe(true);
   }, 60_000);
+
+  it('answer a write whose lock another replica keeps with 503, never sending it unlocked', async () => {
+    const id = await content();
+    const prefix = `lock-test-${id}:`;
+    const relay = await startTestRelay({
+      standin: up.standin,
+      spreadsheetId: id,
+      redisUrl: redis.url,
+      ttlMs,
+      upstreamTimeoutMs: 300,
+      redisPrefix: prefix,
+    });
+    running.push(relay);
+    // Another replica, alive and busy with the same header write, holding its lock throughout.
+    const other = new SharedState({ redisUrl: redis.url, prefix, log: () => undefined });
+    await other.start();
+    try {
+      expect(await other.tryLock('write:header:LUMA', 60_000)).toBeDefined();
+      const grant = await fetch(`${relay.relay.baseUrl}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+          assertion: await signAssertion(relay.relay.appKey),
+        }).toString(),
+      });
+      const { access_token: token } = (await grant.json()) as { access_token: string };
+      const since = Date.now();
+      const put = await fetch(
+        `${relay.relay.baseUrl}/v4/spreadsheets/${id}/values/${encodeURIComponent("'LUMA'!A1:N1")}?valueInputOption=RAW`,
+        {
+          method: 'PUT',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+          },
+          body: JSON.stringify({ values: [memberHeader] }),
+        },
+      );
+      expect(put.status).toBe(503);
+      expect(await put.json()).toMatchObject({ error: { code: 503, status: 'UNAVAILABLE' } });
+      const seen = await upstreamSince(up.standin, since);
+      expect(seen.filter((r) => r.endpoint === 'values.update')).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  }, 30_000);
 
   it('keep serving when one replica is killed mid-load', async () => {
     const id = await content();

@@ -17,6 +17,8 @@ interface Held {
 /** Deletes a lock only when it still holds our token, so a late release never frees another's lock. */
 const releaseScript =
   "if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) else return 0 end";
+const extendScript =
+  "if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('pexpire', KEYS[1], ARGV[2]) else return 0 end";
 
 export interface SharedStateOptions {
   redisUrl?: string;
@@ -191,6 +193,19 @@ export class SharedState {
         await this.redis.eval(releaseScript, 1, this.key(lockName), token);
       } catch {
         // it expires on its own
+      }
+    }
+  }
+
+  /** Keeps a lock this caller holds for another `ms`, so long work does not outlive it. */
+  async extendLock(name: string, token: string, ms: number): Promise<void> {
+    const lockName = `lock:${name}`;
+    if (this.fromMemory(lockName) === token) this.toMemory(lockName, token, ms);
+    if (this.redis && this.up) {
+      try {
+        await this.redis.eval(extendScript, 1, this.key(lockName), token, String(ms));
+      } catch {
+        // kept in memory; in Redis it runs out on its own, as for a replica that died
       }
     }
   }

@@ -61,13 +61,18 @@ beforeEach(() => {
 let clock = 0;
 const now = () => clock;
 
-function replicas(count: number) {
-  const state = new SharedState({ prefix: 't:', log: () => undefined, now });
+const secret = 'a-test-secret-that-is-long-enough-0123456789';
+
+function replicas(
+  count: number,
+  state = new SharedState({ prefix: 't:', log: () => undefined, now }),
+) {
   const key = newAppKey();
   return Array.from(
     { length: count },
-    () =>
+    (_, i) =>
       new Upstream({
+        tokenSecret: i < 2 ? secret : 'another-secret-that-is-also-long-enough-987654',
         key,
         sheetsBaseUrl: `${base}/`,
         tokenUrl: `${base}/token`,
@@ -98,6 +103,20 @@ describe('the upstream token', () => {
     const renewed = await Promise.all([...Array(10)].flatMap(() => [read(a!), read(b!)]));
     expect(new Set(renewed)).toEqual(new Set(['t2']));
     expect(calls.token).toBe(2);
+  });
+
+  it('is kept in the shared state only encrypted, readable by replicas with the same secret', async () => {
+    clock = Date.now();
+    const state = new SharedState({ prefix: 't:', log: () => undefined, now });
+    const [a, b, stranger] = replicas(3, state);
+    expect(await read(a!)).toBe('t1');
+    const stored = (await state.get('upstream-token')) ?? '';
+    expect(stored).not.toBe('');
+    expect(stored).not.toContain('t1');
+    expect(await read(b!)).toBe('t1'); // shared: no second sign-in
+    expect(calls.token).toBe(1);
+    // A relay with another secret cannot read it, and signs in for itself.
+    expect(await read(stranger!)).toBe('t2');
   });
 
   it('signs in again once when upstream refuses the token, and sends the request again', async () => {

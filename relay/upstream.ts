@@ -4,7 +4,13 @@
  * one renewal at a time, and sends each request with a time limit. Every upstream request is logged
  * with what it was, its status and how long it took.
  */
-import { createPrivateKey } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createPrivateKey,
+  hkdfSync,
+  randomBytes,
+} from 'node:crypto';
 import { SignJWT } from 'jose';
 import { faultBody } from '../server/google_errors.ts';
 import type { ServiceAccountKey } from '../server/types.ts';
@@ -41,6 +47,8 @@ export interface UpstreamOptions {
   state: SharedState;
   metrics: RelayMetrics;
   log: (line: string) => void;
+  /** The relay's token secret: the shared copy of the upstream token is encrypted under it. */
+  tokenSecret: string;
   now?: () => number;
 }
 
@@ -56,10 +64,41 @@ export class Upstream {
   private renewing: Promise<string> | undefined;
   private readonly now: () => number;
   private readonly privateKey;
+  private readonly sealKey: Buffer;
 
   constructor(private readonly opts: UpstreamOptions) {
     this.now = opts.now ?? Date.now;
     this.privateKey = createPrivateKey(opts.key.private_key);
+    this.sealKey = Buffer.from(
+      hkdfSync('sha256', opts.tokenSecret, 'zelvaro-relay', 'upstream token in shared state', 32),
+    );
+  }
+
+  /**
+   * The upstream token can edit the whole spreadsheet, and Redis is a store other software reaches:
+   * it is kept there only sealed (AES-256-GCM) under a key from the relays' own secret.
+   */
+  private seal(held: HeldToken): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.sealKey, iv);
+    const body = Buffer.concat([cipher.update(JSON.stringify(held), 'utf8'), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+  }
+
+  /** The token of a sealed text, or undefined when it does not open under this relay's key. */
+  private unseal(text: string): HeldToken | undefined {
+    try {
+      const raw = Buffer.from(text, 'base64url');
+      const decipher = createDecipheriv('aes-256-gcm', this.sealKey, raw.subarray(0, 12));
+      decipher.setAuthTag(raw.subarray(12, 28));
+      const plain = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]);
+      const held = JSON.parse(plain.toString('utf8')) as HeldToken;
+      return typeof held.token === 'string' && typeof held.expiresAt === 'number'
+        ? held
+        : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** One HTTP exchange with a time limit; logged and counted. */
@@ -152,12 +191,8 @@ export class Upstream {
   private async shared(): Promise<HeldToken | undefined> {
     const text = await this.opts.state.get('upstream-token');
     if (text === undefined) return undefined;
-    try {
-      const held = JSON.parse(text) as HeldToken;
-      return this.usable(held) ? held : undefined;
-    } catch {
-      return undefined;
-    }
+    const held = this.unseal(text);
+    return held && this.usable(held) ? held : undefined;
   }
 
   private async renew(): Promise<string> {
@@ -180,7 +215,7 @@ export class Upstream {
           this.held = fresh;
           await this.opts.state.set(
             'upstream-token',
-            JSON.stringify(fresh),
+            this.seal(fresh),
             fresh.expiresAt - this.now() - renewMarginMs,
           );
           return fresh.token;
