@@ -87,6 +87,60 @@ describe('npm run relay without settings', () => {
   }, 30_000);
 });
 
+describe('npm run relay as a command', () => {
+  it.each([
+    [['--help'], 0, 'usage: npm run relay'],
+    [['--prot', '1'], 2, 'usage: npm run relay'],
+    [['--port', 'x'], 2, 'usage: npm run relay'],
+  ])(
+    '%j: exit %i with the usage',
+    async (args, code, says) => {
+      const { out } = run(args);
+      await eventually(() => out.code !== undefined, 'the relay to exit', 20_000);
+      expect(out.code).toBe(code);
+      expect(out.text).toContain(says);
+      expect(out.text).not.toMatch(/\n\s+at /);
+    },
+    30_000,
+  );
+
+  it.each(['SIGHUP', 'SIGTERM'] as const)(
+    '%s to npm’s own process stops the relay and its stand-in',
+    async (signal) => {
+      const child = spawn(
+        'npm',
+        ['run', 'relay', '--silent', '--', '--port', '0', '--data', join(dir, `npm-${signal}`)],
+        {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let text = '';
+      child.stdout.on('data', (c: Buffer) => (text += c.toString()));
+      child.stderr.on('data', (c: Buffer) => (text += c.toString()));
+      try {
+        await eventually(() => text.includes('App settings:'), 'start-up lines', 20_000);
+        const relayUrl = /Relay: +(http:\/\/\S+)/.exec(text)?.[1] ?? '';
+        const standinUrl = /stand-in at (http:\/\/\S+)/.exec(text)?.[1] ?? '';
+        expect((await fetch(`${relayUrl}/healthz`)).status).toBe(200);
+        child.kill(signal);
+        const down = async (url: string) =>
+          fetch(url).then(
+            () => false,
+            () => true,
+          );
+        await eventually(
+          async () => (await down(`${relayUrl}/healthz`)) && (await down(standinUrl)),
+          'both servers to stop',
+          10_000,
+        );
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+    },
+    30_000,
+  );
+});
+
 describe('relay settings', () => {
   let up: TestStandin;
   beforeAll(async () => {

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { onStopRequest } from '../scripts/stopping.ts';
 import { writeFileDurably } from '../server/durable_file.ts';
 import { brandLinkUrl, creditCaption } from '../server/settings_file.ts';
 import { startStandin, type Standin } from '../server/standin.ts';
@@ -17,6 +18,21 @@ import { loadRelaySettings, RelaySettingsError } from './settings.ts';
 import type { RelaySettings } from './settings.ts';
 
 const defaultPort = 8790;
+
+const usage = `usage: npm run relay -- [options]
+
+  --port <n>         port (default 8790, or $ZELVARO_RELAY_PORT; 0 = any free port)
+  --host <h>         address to listen on (default 127.0.0.1)
+  --settings <file>  upstream and relay settings; without it the relay fronts a local stand-in
+  --redis <url>      Redis shared by the replicas (default: the settings' redisUrl, or none)
+  --data <dir>       data folder without --settings (default .zelvaro/relay)
+  --help             this text`;
+
+/** A mistake in the command line: said with the usage, exit 2. */
+function failUsage(message: string): never {
+  console.error(`${message}\n${usage}`);
+  process.exit(2);
+}
 
 function fail(message: string, code = 2): never {
   console.error(message);
@@ -72,17 +88,22 @@ async function main(): Promise<void> {
         settings: { type: 'string' },
         redis: { type: 'string' },
         data: { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
       },
+      strict: true,
+      allowPositionals: false,
     }));
   } catch (error) {
-    fail(
-      `${(error as Error).message}\nUsage: npm run relay -- --port P --settings FILE [--redis URL]`,
-    );
+    failUsage((error as Error).message);
+  }
+  if (values.help) {
+    process.stdout.write(`${usage}\n`);
+    return;
   }
   const portText = values.port ?? process.env.ZELVARO_RELAY_PORT;
   const port = portText === undefined ? defaultPort : Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    fail(`--port must be a port number (0-65535), got "${portText ?? ''}".`);
+    failUsage(`--port must be a port number (0-65535), got "${portText ?? ''}".`);
 
   let settings: RelaySettings;
   let standin: Standin | undefined;
@@ -131,13 +152,14 @@ async function main(): Promise<void> {
     `Redis:         ${relay.redisMode() === 'off' ? 'none: cache in this process' : relay.redisMode()}`,
   );
 
-  const stop = async () => {
-    await relay.close();
-    await standin?.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void stop());
-  process.once('SIGTERM', () => void stop());
+  onStopRequest(() => {
+    // Both servers are closed whatever the first one's close does; a failure is said, not thrown.
+    void Promise.allSettled([relay.close(), standin?.close()]).then((results) => {
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) console.error(`relay: stopping failed: ${String(failed.reason)}`);
+      process.exit(failed ? 1 : 0);
+    });
+  });
 }
 
 await main();

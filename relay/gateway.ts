@@ -66,6 +66,15 @@ function shaped(value: unknown, required: string[], optional: string[] = []): bo
   );
 }
 
+/** Whether `values` is one row of exactly `names`, looked at without walking anything deeper. */
+function isHeaderRow(values: unknown, names: readonly string[]): boolean {
+  if (!Array.isArray(values) || values.length !== 1) return false;
+  const [row] = values as unknown[];
+  return (
+    Array.isArray(row) && row.length === names.length && names.every((name, i) => row[i] === name)
+  );
+}
+
 /** A cell as the app reads it: a text, a number's decimal text, "true"/"false", or "". */
 function cellText(cell: unknown): string {
   if (cell === null || cell === undefined) return '';
@@ -243,20 +252,27 @@ export class Gateway {
   }
 
   /**
-   * Whether a worksheet is there to read or write. A title missing from the cached list is asked
-   * upstream only when the app may create it (a group worksheet or a group's `team`): the list may
-   * predate the add. Any other missing title gets Google's own answer without asking Google, so a
-   * flood of made-up titles costs no quota.
+   * Whether a worksheet is there to read or write, by the cached list alone. A title missing from it
+   * gets Google's own answer without asking Google, so asking about titles that have no worksheet
+   * (made up, or a group's `team` not added yet) costs no quota however often it is asked. The list
+   * is outdated by every add the relay sends, so it never hides a worksheet the relay made.
    */
   private async knownSheet(
     title: string,
-  ): Promise<{ kind: 'listed' | 'maybe' | 'unknown' } | { kind: 'reply'; reply: Reply }> {
+  ): Promise<{ kind: 'listed' | 'unknown' } | { kind: 'reply'; reply: Reply }> {
     const { sheets, served } = await this.sheetList();
     if (!sheets) return { kind: 'reply', reply: this.toReply(served) };
-    if (sheets.some((s) => s.title === title)) return { kind: 'listed' };
-    if ((groupSheets as readonly string[]).includes(title) || (await this.teamTitles()).has(title))
-      return { kind: 'maybe' };
-    return { kind: 'unknown' };
+    return { kind: sheets.some((s) => s.title === title) ? 'listed' : 'unknown' };
+  }
+
+  /**
+   * Whether the app writes a layout to this worksheet: a group worksheet, or a member worksheet of a
+   * group named in a `team` cell. An editor's other worksheets are not the app's to touch.
+   */
+  private async appSheet(title: string): Promise<boolean> {
+    return (
+      (groupSheets as readonly string[]).includes(title) || (await this.teamTitles()).has(title)
+    );
   }
 
   /** The group titles named in a `team` cell of the cached group worksheets. */
@@ -382,9 +398,7 @@ export class Gateway {
     };
     const first = await check();
     if (first !== 'forward') return first;
-    const allowed =
-      (groupSheets as readonly string[]).includes(title) || (await this.teamTitles()).has(title);
-    if (!allowed)
+    if (!(await this.appSheet(title)))
       throw this.refuse('addSheet', `title ${JSON.stringify(title.slice(0, 60))} is no group's`);
 
     return this.exclusive(`add:${title}`, async () => {
@@ -411,6 +425,11 @@ export class Gateway {
         }),
       );
       if (answer.status === 200 || answer.status === 400) await this.opts.cache.outdate('get');
+      if (answer.status === 200) {
+        // What was answered while the worksheet was missing no longer holds.
+        await this.opts.state.delete(`write-failure:header:${title}`);
+        await this.opts.cache.outdate(`values:${title}`);
+      }
       return this.answerOf(answer);
     });
   }
@@ -446,6 +465,11 @@ export class Gateway {
       if (!sheet)
         throw invalidArgument(
           `Invalid requests[0].updateSheetProperties: No sheet with id: ${String(sheetId)}`,
+        );
+      if (!(await this.appSheet(sheet.title)))
+        throw this.refuse(
+          'updateSheetProperties',
+          `${JSON.stringify(sheet.title.slice(0, 60))} is no group's worksheet`,
         );
       const width = layoutOf(sheet.title).length;
       // Only widening, only up to the layout's width, rows kept: nothing a cell holds can be cut off.
@@ -523,7 +547,7 @@ export class Gateway {
       !shaped(body, ['values'], ['majorDimension', 'range']) ||
       (doc.majorDimension ?? 'ROWS') !== 'ROWS' ||
       (doc.range !== undefined && doc.range !== rangeText) ||
-      JSON.stringify(doc.values) !== JSON.stringify([names])
+      !isHeaderRow(doc.values, names)
     )
       throw this.refuse(
         'values.update',
@@ -551,6 +575,11 @@ export class Gateway {
       const known = await this.knownSheet(title);
       if (known.kind === 'reply') return known.reply;
       if (known.kind === 'unknown') throw invalidArgument(`Unable to parse range: ${rangeText}`);
+      if (!(await this.appSheet(title)))
+        throw this.refuse(
+          'values.update',
+          `header of ${JSON.stringify(title.slice(0, 60))}, no group's worksheet`,
+        );
       const values = await this.readValues(title);
       if (values.kind !== 'entry') return this.toReply(values);
       const header = this.memo(

@@ -6,7 +6,13 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
-import { groupSheet, groupWithLogo, memberSheet, teamHeader } from '../e2e/support/content.ts';
+import {
+  groupSheet,
+  groupWithLogo,
+  memberHeader,
+  memberSheet,
+  teamHeader,
+} from '../e2e/support/content.ts';
 import { accessToken, signAssertion } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';
@@ -21,6 +27,7 @@ let token: string;
 let snapshot: string;
 let since: number;
 let oldSheetId: number;
+let notesSheetId: number;
 
 const grant = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const b64 = (doc: object) => Buffer.from(JSON.stringify(doc)).toString('base64url');
@@ -54,8 +61,12 @@ beforeAll(async () => {
     memberSheet('NOVA', [{ titleE: 'Ara' }]),
     // An old member worksheet, narrower than the member layout.
     { title: 'OLD', rows: [['id'], [1]], columnCount: 5 },
+    // An editor's own worksheet: no group's, so the app has no header to write there.
+    { title: 'notes', rows: [['keep me', 'important']], columnCount: 5 },
   ]);
   oldSheetId = (await up.standin.sheetProperties(id)).find((s) => s.title === 'OLD')?.sheetId ?? -1;
+  notesSheetId =
+    (await up.standin.sheetProperties(id)).find((s) => s.title === 'notes')?.sheetId ?? -1;
   relay = await startTestRelay({ standin: up.standin, spreadsheetId: id });
   other = await startTestRelay({
     standin: up.standin,
@@ -139,6 +150,14 @@ describe('with the app key', () => {
           'twitter',
         ]),
       ],
+    ],
+    [
+      "the member header over an editor's worksheet",
+      () => ['PUT', values("'notes'!A1:N1", USER_ENTERED), header('notes', memberHeader)],
+    ],
+    [
+      "widening an editor's worksheet",
+      () => ['POST', sheetsUrl(`${id}:batchUpdate`), resize(notesSheetId, grid(1000, 14))],
     ],
     [
       'the group header anywhere but row 1',

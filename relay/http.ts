@@ -7,7 +7,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   ApiError,
   invalidArgument,
-  invalidJson,
   messages,
   methodNotFound,
   notFound,
@@ -15,11 +14,19 @@ import {
   permissionDenied,
   unauthenticated,
 } from '../server/google_errors.ts';
+import {
+  clientErrorAnswerer,
+  decode,
+  parseJsonBody,
+  pathOf,
+  queryOf,
+  sendJson,
+  setCorsHeaders,
+} from '../server/wire_http.ts';
 import type { AppTokens } from './app_tokens.ts';
 import type { Gateway, Reply } from './gateway.ts';
 import type { RelayMetrics } from './metrics.ts';
 import type { SharedState } from './shared_state.ts';
-import { jsonType } from './upstream.ts';
 
 export interface RelayAppOptions {
   spreadsheetId: string;
@@ -41,14 +48,6 @@ type Route =
   | { method: 'values.get' | 'values.update'; spreadsheetId: string; range: string }
   | { method: 'write'; spreadsheetId: string; what: string };
 
-function decode(segment: string): string | undefined {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Maps a Sheets path to a method; any other change to a spreadsheet is a write the relay refuses. */
 function routeOf(method: string, path: string): Route | undefined {
   const m = /^\/v4\/spreadsheets\/([^/]+?)(:batchUpdate)?(?:\/values\/([^/]+))?$/.exec(path);
@@ -57,11 +56,12 @@ function routeOf(method: string, path: string): Route | undefined {
     // Any other change to a spreadsheet (copyTo, developer metadata, ...) is a write not served here.
     const other = /^\/v4\/spreadsheets\/([^/:]+)/.exec(path)?.[1];
     const otherId = other === undefined ? undefined : decode(other);
-    return method === 'GET' || otherId === undefined
+    return method === 'GET' || method === 'HEAD' || otherId === undefined
       ? undefined
       : { method: 'write', spreadsheetId: otherId, what: `${method} ${path.slice(0, 80)}` };
   }
-  const reading = method === 'GET';
+  // HEAD is Fastify's own twin of each GET route: a read, answered without its body.
+  const reading = method === 'GET' || method === 'HEAD';
   if (m[3] !== undefined) {
     if (m[2]) return undefined;
     const range = decode(m[3]);
@@ -91,42 +91,15 @@ function routeOf(method: string, path: string): Route | undefined {
   return { method: 'write', spreadsheetId: id, what: `${method} of the spreadsheet` };
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
-function queryOf(url: string): URLSearchParams {
-  const q = url.indexOf('?');
-  return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
-}
-
-function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply
-    .code(status)
-    .type(jsonType)
-    .send(`${JSON.stringify(body, null, 2)}\n`);
-}
-
-function parseJsonBody(body: unknown): unknown {
-  if (!Buffer.isBuffer(body) || body.length === 0) return {};
-  try {
-    return JSON.parse(body.toString('utf8')) as unknown;
-  } catch (error) {
-    throw invalidJson(`Unexpected token.\n${(error as Error).message}`);
-  }
-}
-
 export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit,
     forceCloseConnections: true,
     return503OnClosing: false,
+    clientErrorHandler: clientErrorAnswerer(),
     frameworkErrors: (_error, req, reply) => {
-      const origin = req.headers.origin;
-      if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
+      setCorsHeaders(req, reply);
       void sendJson(reply, 400, invalidArgument('Invalid request URL.').body());
     },
   });
@@ -166,9 +139,7 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, methodNotFound().body()));
 
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+    setCorsHeaders(req, reply);
     if (req.method === 'OPTIONS') {
       reply
         .code(204)
@@ -252,7 +223,9 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
       return reply.code(out.status).type(out.contentType).send(out.body);
     }
     const { entry, ageMs, stale } = out;
-    const freshFor = stale ? 0 : Math.max(0, Math.floor((opts.ttlMs - ageMs) / 1000));
+    // max-age is the whole freshness lifetime: a cache in front takes the Age off it itself, so
+    // subtracting the age here as well would count it twice (RFC 9111, section 4.2).
+    const freshFor = stale ? 0 : Math.floor(opts.ttlMs / 1000);
     // Anyone holding the (public) app key may read this content, so a CDN may keep it for the TTL,
     // and fall back to it while the relay itself is in trouble.
     reply

@@ -150,9 +150,7 @@ describe('the wire', () => {
     const first = await fetch(boysUrl(), { headers: auth });
     expect(first.status).toBe(200);
     expect(first.headers.get('access-control-allow-origin')).toBe('https://localhost');
-    expect(first.headers.get('cache-control')).toMatch(
-      /^public, max-age=(9|10), stale-if-error=86400$/,
-    );
+    expect(first.headers.get('cache-control')).toBe('public, max-age=10, stale-if-error=86400');
     const etag = first.headers.get('etag') ?? '';
     const body = (await first.json()) as { range: string; values: unknown[][] };
     expect(body.range).toBe('boys!A1:Z1000');
@@ -160,6 +158,11 @@ describe('the wire', () => {
     const cached = await fetch(boysUrl(), { headers: { ...auth, 'if-none-match': etag } });
     expect(cached.status).toBe(304);
     expect(cached.headers.get('etag')).toBe(etag);
+    // An older answer says its age once, in Age: max-age stays the whole TTL (a cache subtracts Age).
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const older = await fetch(boysUrl(), { headers: auth });
+    expect(Number(older.headers.get('age'))).toBeGreaterThanOrEqual(1);
+    expect(older.headers.get('cache-control')).toBe('public, max-age=10, stale-if-error=86400');
   });
 
   it('answers a preflight as Google does', async () => {
@@ -204,6 +207,108 @@ describe('the wire', () => {
       error: { code: 400, message: `Unable to parse range: ${range}`, status: 'INVALID_ARGUMENT' },
     });
     expect(await upstreamSince(up.standin, since)).toEqual([]);
+  });
+
+  it('answers for a worksheet not added yet from the cached list, and writes its header once it is added', async () => {
+    const auth = {
+      authorization: `Bearer ${await token()}`,
+      'content-type': 'application/json',
+    };
+    await fetch(boysUrl(), { headers: auth });
+    await fetch(boysUrl().replace('boys', 'girls'), { headers: auth });
+    const since = Date.now();
+    const headerUrl = `${base()}/v4/spreadsheets/${id}/values/${encodeURIComponent("'GHOST'!A1:N1")}?valueInputOption=RAW`;
+    const putHeader = () =>
+      fetch(headerUrl, {
+        method: 'PUT',
+        headers: auth,
+        body: JSON.stringify({ values: [memberHeader] }),
+      });
+    const readRange = "'GHOST'!A1:5000000";
+    const read = () =>
+      fetch(
+        `${base()}/v4/spreadsheets/${id}/values/${encodeURIComponent(readRange)}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,
+        { headers: auth },
+      );
+    // GHOST is named in a `team` cell but has no worksheet: however often the app asks, Google's
+    // answer comes from the cached list, costing no quota.
+    for (let i = 0; i < 3; i += 1) {
+      const [early, early2] = await Promise.all([putHeader(), read()]);
+      expect(early.status).toBe(400);
+      expect(await early.json()).toMatchObject({
+        error: { message: `Unable to parse range: 'GHOST'!A1:N1` },
+      });
+      expect(early2.status).toBe(400);
+    }
+    expect(await upstreamSince(up.standin, since)).toEqual([]);
+
+    const add = await fetch(`${base()}/v4/spreadsheets/${id}:batchUpdate`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({
+        requests: [
+          {
+            addSheet: {
+              properties: {
+                title: 'GHOST',
+                sheetType: 'GRID',
+                gridProperties: { rowCount: 1000, columnCount: 26 },
+              },
+            },
+          },
+        ],
+      }),
+    });
+    expect(add.status).toBe(200);
+    expect((await putHeader()).status).toBe(200);
+    expect(await up.standin.readCells(id, 'GHOST')).toEqual([memberHeader]);
+    expect((await read()).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'nests past the limit',
+      Buffer.from(`{"values":${'['.repeat(30000)}${']'.repeat(30000)}}`),
+      'Message too deep',
+    ],
+    ['is not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]), 'UTF-8'],
+  ])('refuses a header write whose body %s in Google’s envelope', async (_why, body, words) => {
+    const res = await fetch(
+      `${base()}/v4/spreadsheets/${id}/values/${encodeURIComponent("'boys'!A1:G1")}?valueInputOption=RAW`,
+      {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${await token()}`, 'content-type': 'application/json' },
+        body,
+      },
+    );
+    expect(res.status).toBe(400);
+    const doc = (await res.json()) as { error: { status: string; message: string } };
+    expect(doc.error.status).toBe('INVALID_ARGUMENT');
+    expect(doc.error.message).toContain(words);
+  });
+
+  it('answers a request line or headers too large in Google’s envelope, readable by the app', async () => {
+    const origin = 'https://localhost';
+    const long = await fetch(`${base()}/v4/spreadsheets/${id}/values/${'x'.repeat(20_000)}`, {
+      headers: { origin },
+    });
+    const big = await fetch(boysUrl(), { headers: { origin, 'x-big': 'y'.repeat(20_000) } });
+    for (const res of [long, big]) {
+      expect(res.status).toBe(431);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await res.json()).toMatchObject({ error: { code: 431, status: 'INVALID_ARGUMENT' } });
+    }
+  });
+
+  it('answers HEAD like the GET without its body, and counts no refusal', async () => {
+    const auth = { authorization: `Bearer ${await token()}` };
+    const get = await fetch(boysUrl(), { headers: auth });
+    const head = await fetch(boysUrl(), { method: 'HEAD', headers: auth });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('etag')).toBe(get.headers.get('etag'));
+    expect(await head.text()).toBe('');
+    expect(relay?.lines.filter((l) => l.includes('refused'))).toEqual([]);
+    expect(await (await fetch(`${base()}/metrics`)).text()).not.toMatch(/^relay_refusals_total\{/m);
   });
 
   it('serves healthz and Prometheus metrics with the cache counters', async () => {

@@ -4,11 +4,9 @@
  * controls' excepted: no web page may use them) and is JSON in Google's shapes; nothing a client
  * sends makes it crash or answer 500.
  */
-import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
 import Fastify from 'fastify';
 import { decodeJwt } from 'jose';
-import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseRange } from './a1.ts';
 import { batchUpdate } from './batch_update.ts';
 import { registerControlRoutes } from './control_routes.ts';
@@ -17,7 +15,6 @@ import {
   ApiError,
   faultBody,
   invalidArgument,
-  invalidJson,
   methodNotFound,
   messages,
   notFound,
@@ -33,6 +30,16 @@ import { spreadsheetResource } from './spreadsheet_resource.ts';
 import type { StandinCore } from './standin_core.ts';
 import type { FaultEndpoint, FaultRule, RequestRecord } from './types.ts';
 import { valuesGet, valuesUpdate } from './values_methods.ts';
+import {
+  clientErrorAnswerer,
+  decode,
+  jsonType,
+  parseJsonBody,
+  pathOf,
+  queryOf,
+  sendJson,
+  setCorsHeaders,
+} from './wire_http.ts';
 
 export interface AppOptions {
   testControls: boolean;
@@ -43,7 +50,6 @@ export interface AppOptions {
 }
 
 export const defaultBodyLimit = 2 * 1024 * 1024;
-const jsonType = 'application/json; charset=UTF-8';
 
 /** Scopes that allow reading, and the subset that allows writing. */
 const readScopes = new Set([
@@ -68,14 +74,6 @@ interface Route {
 /** Custom methods of values/{range} that the stand-in does not serve. */
 const unsupportedValueMethods =
   /:(append|clear|batchGet|batchUpdate|batchClear|batchGetByDataFilter)$/;
-
-function decode(segment: string): string | undefined {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Maps a Sheets path (not yet percent-decoded) and method to one of the served endpoints. */
 function routeOf(method: string, rawPath: string): Route | undefined {
@@ -111,69 +109,8 @@ function routeOf(method: string, rawPath: string): Route | undefined {
   return undefined;
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q < 0 ? url : url.slice(0, q);
-}
-
-function queryOf(req: FastifyRequest): URLSearchParams {
-  const q = req.url.indexOf('?');
-  return new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1));
-}
-
 function param(query: URLSearchParams, name: string): string | undefined {
   return query.get(name) ?? undefined;
-}
-
-function sendJson(reply: FastifyReply, status: number, body: unknown, pretty = true): FastifyReply {
-  return reply
-    .code(status)
-    .type(jsonType)
-    .send(pretty ? `${JSON.stringify(body, null, 2)}\n` : JSON.stringify(body));
-}
-
-/**
- * How deep a body may nest. Protocol-buffer readers stop at 100 levels; Google's wording for a body
- * past it is not recorded. Real bodies nest six levels at most, and a limit keeps every later step
- * (error texts, copies of the draft) from running out of stack on a hostile one.
- */
-export const maxNesting = 100;
-
-/** Whether `value` nests deeper than `limit` objects and lists; walks with its own stack. */
-function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 1]];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [node, depth] = next;
-    if (typeof node !== 'object' || node === null) continue;
-    if (depth > limit) return true;
-    for (const child of Array.isArray(node) ? node : Object.values(node))
-      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
-  }
-  return false;
-}
-
-/** Refuses what is not UTF-8 instead of storing U+FFFD in its place, which no client sent. */
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function parseJsonBody(body: unknown): unknown {
-  if (!Buffer.isBuffer(body) || body.length === 0) return {};
-  let text: string;
-  try {
-    text = utf8.decode(body);
-  } catch {
-    // Google's words for this were not recorded; the body is refused in its envelope all the same.
-    throw invalidJson('The body is not valid UTF-8.');
-  }
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text) as unknown;
-  } catch (error) {
-    const detail = error instanceof SyntaxError ? error.message : 'Unexpected token.';
-    throw invalidJson(`Unexpected token.\n${detail}`);
-  }
-  if (nestsDeeperThan(doc, maxNesting))
-    throw invalidJson(`Message too deep. Max recursion depth is ${maxNesting}.`);
-  return doc;
 }
 
 /** The request body parsed once, on first use; a body that does not parse throws each time it is asked for. */
@@ -211,53 +148,11 @@ function titlesOf(route: Route, body: () => unknown): string[] {
   }
 }
 
-/** Like Google's API, the stand-in answers any web origin (the app runs in a web view). */
-function setCorsHeaders(req: FastifyRequest, reply: FastifyReply): void {
-  const origin = req.headers.origin;
-  if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin);
-  reply.header('Vary', 'Origin');
-}
-
 const isControlPath = (path: string): boolean => /^\/__control(\/|$)/i.test(path);
 
 /** By the raw path and by the route it matched, so a percent-escaped path is caught as well. */
 const isControlRequest = (req: FastifyRequest): boolean =>
   isControlPath(pathOf(req.url)) || isControlPath(req.routeOptions.url ?? '');
-
-/**
- * Answers what Node refuses before any route sees it (a request line or headers over 16 KB, a
- * malformed request, a timeout). Node's own answer had no CORS header, so the app in its web view saw
- * a network failure rather than a status; this one is in Google's envelope (the token endpoint's flat
- * shape for `/token`) and carries `Access-Control-Allow-Origin: *`, the request's Origin header being
- * possibly past the point Node stopped reading. Only the test controls get no CORS header.
- */
-function answerClientError(error: ConnectionError, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, googleStatus, message]: [number, string, string] =
-    error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, 'INVALID_ARGUMENT', 'Request header fields are too large.']
-      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-        ? [408, 'DEADLINE_EXCEEDED', 'The request timed out.']
-        : [400, 'INVALID_ARGUMENT', 'The request could not be read.'];
-  // Node hands over the bytes it was reading as a Buffer (whatever Fastify's types say).
-  const raw: unknown = error.rawPacket;
-  const requestLine = /^[A-Z]+ (\S+)/.exec(Buffer.isBuffer(raw) ? raw.toString('latin1') : '');
-  const path = pathOf(requestLine?.[1] ?? '');
-  const body = JSON.stringify(
-    path === '/token'
-      ? { error: 'invalid_request', error_description: message }
-      : { error: { code: status, message, status: googleStatus } },
-  );
-  const headers = [
-    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
-    `Content-Type: ${jsonType}`,
-    `Content-Length: ${Buffer.byteLength(body)}`,
-    'Connection: close',
-  ];
-  if (!isControlPath(path)) headers.push('Access-Control-Allow-Origin: *');
-  if (socket.writable) socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
-  socket.destroy();
-}
 
 /** The account a refused assertion claims to be from, when it can be read at all. */
 function issuerOf(form: URLSearchParams): string | undefined {
@@ -283,7 +178,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
     forceCloseConnections: true,
     // A 503 "closing" answer would skip the CORS headers; closing destroys the connections instead.
     return503OnClosing: false,
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: clientErrorAnswerer(isControlPath),
     // A path Fastify cannot decode (a broken %-escape) never reaches the hooks; answer it here alike.
     frameworkErrors: (_error, req, reply) => {
       if (!isControlPath(pathOf(req.url))) setCorsHeaders(req, reply);
@@ -515,7 +410,7 @@ export function buildApp(core: StandinCore, opts: AppOptions): FastifyInstance {
       if (await playFault(core.faults.take(route.endpoint, titles), reply, route.endpoint))
         return reply;
 
-      const query = queryOf(req);
+      const query = queryOf(req.url);
       checkQuery(route.endpoint, query);
       const issued = authorize(req, query);
       const id = route.spreadsheetId;
