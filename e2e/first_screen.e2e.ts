@@ -177,7 +177,11 @@ test.describe('the white logo card', () => {
         ),
       ]);
     };
-    for (const width of await edges('WHITE')) expect(width).toBeCloseTo(0.3 * scale, 0);
+    // Measured again until the grid has painted (on a busy machine the first shot can precede it);
+    // the white card's line proves the row is drawn before the lower-case one is judged.
+    await expect(async () => {
+      for (const width of await edges('WHITE')) expect(width).toBeCloseTo(0.3 * scale, 0);
+    }).toPass();
     for (const width of await edges('LOWER')) expect(width).toBeLessThan(0.05);
   });
 });

@@ -238,3 +238,40 @@ describe('npm run standin', () => {
     await r.exit;
   });
 });
+
+describe('a data folder lock taken away', () => {
+  it.each([
+    {
+      name: 'npm start',
+      args: () => [
+        'start',
+        '--',
+        '--port',
+        '0',
+        '--standin-port',
+        '0',
+        '--data',
+        join(dir, 'standin'),
+      ],
+      ready: 'Zelvaro:',
+    },
+    {
+      name: 'npm run standin',
+      args: () => ['run', 'standin', '--', '--port', '0', '--data', join(dir, 'standin')],
+      ready: /http:\/\/127\.0\.0\.1:\d+\n/,
+    },
+  ])(
+    'ends $name with every process it started, non-zero, saying why',
+    { timeout: 30_000 },
+    async ({ args, ready }) => {
+      const r = run('npm', args());
+      await r.printed(ready);
+      const below = descendants(r.child.pid ?? 0);
+      await rm(join(dir, 'standin.lock'), { recursive: true });
+      expect(await r.exit).toBe(1);
+      expect(r.err()).toContain(`lost the lock on its data folder ${join(dir, 'standin')}`);
+      expect(r.err()).not.toMatch(/\n\s+at /);
+      expect(await gone(below, 10_000)).toEqual([]);
+    },
+  );
+});

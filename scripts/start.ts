@@ -16,6 +16,7 @@ import {
   settingsOutcomeLine,
 } from '../server/settings_file.ts';
 import type { Standin } from '../server/standin.ts';
+import type { ViteDevServer } from 'vite';
 import { settingsFilePath } from './settings_file.ts';
 import { onStopRequest } from './stopping.ts';
 
@@ -110,6 +111,8 @@ async function main(): Promise<void> {
     import('vite'),
   ]);
   let standin: Standin | undefined;
+  // The app server, once there is one: losing the stand-in's lock stops it too.
+  const app: { vite?: ViteDevServer } = {};
   if ('dataDir' in plan) {
     try {
       standin = await startStandin({
@@ -120,7 +123,11 @@ async function main(): Promise<void> {
             console.error(
               `The data folder ${plan.dataDir} is locked; waiting a few seconds in case its last user was killed…`,
             ),
-          onLost: (error) => console.error(`Lost the data folder's lock: ${error.message}`),
+          // The stand-in has stopped by now: an app left running would only spin on it.
+          onLost: (error) => {
+            console.error(error.message);
+            void Promise.allSettled([app.vite?.close()]).then(() => process.exit(1));
+          },
         },
       });
     } catch (error) {
@@ -141,6 +148,7 @@ async function main(): Promise<void> {
   const vite = await createServer({
     server: { host: '127.0.0.1', port: appPort, strictPort: true },
   });
+  app.vite = vite;
   try {
     await vite.listen();
   } catch (error) {

@@ -2,7 +2,8 @@
  * `npm run standin -- --port <n> --data <dir> [--latency <ms>] [--test-controls] [--settings <file>]`
  * Starts only the stand-in and prints three lines: its base URL, the key document's path and the
  * sample spreadsheet's id. What happened to the settings file goes to stderr. Ctrl-C, SIGTERM or the
- * end of the process that started it closes it cleanly.
+ * end of the process that started it closes it cleanly; losing the data folder's lock closes it with
+ * exit status 1.
  */
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -74,8 +75,11 @@ async function main(): Promise<void> {
           process.stderr.write(
             `stand-in: the data folder ${values.data} is locked; waiting a few seconds in case its last user was killed…\n`,
           ),
-        onLost: (error) =>
-          process.stderr.write(`stand-in: lost the data folder's lock (${error.message})\n`),
+        // The stand-in has stopped by now; the process ends with it, as a failure.
+        onLost: (error) => {
+          process.stderr.write(`stand-in: ${error.message}\n`);
+          process.exit(1);
+        },
       },
     });
   } catch (error) {

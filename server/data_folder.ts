@@ -4,13 +4,16 @@
  * - A lock (proper-lockfile: a `<folder>.lock` directory beside the folder whose time stamp the holder
  *   refreshes every second) keeps a second stand-in off the folder: two processes would each answer
  *   200 to a write and only one write would reach the disk. A lock left by a killed process goes stale
- *   after a few seconds, and a new start waits that long before it gives up.
+ *   after a few seconds, and a new start waits that long before it gives up. The lock is taken on the
+ *   folder's real path, so a second name for it (a symbolic link) finds the same lock. A holder whose
+ *   lock was taken away (removed, or taken over after the holder stalled past the stale time) is told,
+ *   and must stop writing at once: another stand-in may hold the folder by then.
  * - A new folder is built complete (development account, key document, sample spreadsheet, the
  *   folder's own record `standin.json`) in a temporary folder beside it and renamed into place, so an
  *   interrupted first start leaves either nothing or a whole folder.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import { isTempName, syncDirectory } from './durable_file.ts';
@@ -25,6 +28,21 @@ export class DataFolderInUseError extends Error {
   }
 }
 
+export class DataFolderLostError extends Error {
+  override readonly name = 'DataFolderLostError';
+  constructor(
+    readonly dataDir: string,
+    cause: Error,
+  ) {
+    super(
+      `The stand-in lost the lock on its data folder ${dataDir} (${cause.message}); another stand-in ` +
+        'may be using the folder now. It stopped, so that no write it answers can be lost: start it ' +
+        'again once no other stand-in uses the folder.',
+      { cause },
+    );
+  }
+}
+
 export interface LockOptions {
   /** How long a lock whose holder stopped refreshing it counts as held. */
   staleMs?: number;
@@ -32,13 +50,27 @@ export interface LockOptions {
   waitMs?: number;
   /** Called once when the folder is locked and the start begins to wait. */
   onWait?: () => void;
-  /** Called when the lock was taken away (the folder's lock removed, or not refreshed in time). */
-  onLost?: (error: Error) => void;
+  /**
+   * Called once when the lock was taken away (the folder's lock removed, or taken over after it was
+   * not refreshed in time). A stand-in calls it once it has stopped.
+   */
+  onLost?: (error: DataFolderLostError) => void;
 }
 
 export const defaultLockStaleMs = 5_000;
 
-const lockPath = (dataDir: string) => `${dataDir}.lock`;
+/**
+ * The folder's path with every symbolic link resolved. A folder not made yet is named by its parent's
+ * real path: the parent exists by then, and a link cannot stand where nothing is.
+ */
+async function realFolderPath(dataDir: string): Promise<string> {
+  try {
+    return await realpath(dataDir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    return join(await realpath(dirname(dataDir)), basename(dataDir));
+  }
+}
 
 /** Takes the folder's lock; resolves with its release. */
 export async function lockDataFolder(
@@ -46,25 +78,34 @@ export async function lockDataFolder(
   opts: LockOptions = {},
 ): Promise<() => Promise<void>> {
   await mkdir(dirname(dataDir), { recursive: true, mode: 0o700 });
+  const realDir = await realFolderPath(dataDir);
   const staleMs = opts.staleMs ?? defaultLockStaleMs;
   const waitMs = opts.waitMs ?? staleMs + 1_000;
   const attempt = (retries: number) =>
-    lockfile.lock(dataDir, {
-      lockfilePath: lockPath(dataDir),
+    lockfile.lock(realDir, {
+      lockfilePath: `${realDir}.lock`,
       realpath: false,
       stale: staleMs,
       update: 1_000,
       retries: { retries, factor: 1, minTimeout: 250, maxTimeout: 250 },
-      onCompromised: (error) => opts.onLost?.(error),
+      onCompromised: (error) => opts.onLost?.(new DataFolderLostError(dataDir, error)),
     });
+  // A lock taken away counts as released: what stands at its path now is someone else's.
+  const releaseOf = (release: () => Promise<void>) => async () => {
+    try {
+      await release();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ERELEASED') throw error;
+    }
+  };
   try {
-    return await attempt(0);
+    return releaseOf(await attempt(0));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ELOCKED') throw error;
   }
   opts.onWait?.();
   try {
-    return await attempt(Math.ceil(waitMs / 250));
+    return releaseOf(await attempt(Math.ceil(waitMs / 250)));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ELOCKED')
       throw new DataFolderInUseError(dataDir);

@@ -7,6 +7,7 @@ import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileDurably } from './durable_file.ts';
+import { WriteGate } from './write_gate.ts';
 import type { ServiceAccountKey } from './types.ts';
 
 export interface AccountRecord {
@@ -39,7 +40,10 @@ export class AccountRegistry {
   private readonly keyDir: string;
   private accounts: AccountRecord[] = [];
 
-  constructor(private readonly dataDir: string) {
+  constructor(
+    private readonly dataDir: string,
+    private readonly writes = new WriteGate(),
+  ) {
     this.file = join(dataDir, 'accounts.json');
     this.keyDir = join(dataDir, 'keys');
   }
@@ -79,6 +83,7 @@ export class AccountRegistry {
       client_x509_cert_url: `https://www.googleapis.com/robot/v1/metadata/x509/${encodeURIComponent(clientEmail)}`,
       universe_domain: 'googleapis.com',
     };
+    this.writes.check();
     await mkdir(this.keyDir, { recursive: true, mode: 0o700 });
     const keyFile = join(this.keyDir, `${accountName}.json`);
     await writeFileDurably(keyFile, `${JSON.stringify(key, null, 2)}\n`, 0o600);

@@ -8,6 +8,7 @@
 import { mkdir, readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isTempOf, writeFileDurably } from './durable_file.ts';
+import { WriteGate } from './write_gate.ts';
 import { KeyedQueue } from './serial_queue.ts';
 import type { SpreadsheetData } from './spreadsheet_model.ts';
 import { compactCells } from './spreadsheet_model.ts';
@@ -65,6 +66,7 @@ export class SpreadsheetStore {
   constructor(
     dataDir: string,
     private readonly warn: (line: string) => void = defaultWarn,
+    private readonly writes = new WriteGate(),
   ) {
     this.dir = join(dataDir, 'spreadsheets');
   }
@@ -164,6 +166,7 @@ export class SpreadsheetStore {
   }
 
   private persist(doc: SpreadsheetData): Promise<void> {
+    this.writes.check();
     return writeFileDurably(join(this.dir, `${doc.spreadsheetId}.json`), JSON.stringify(doc));
   }
 }

@@ -1,13 +1,14 @@
 /**
  * Starting a stand-in: lock the data folder, build it on first start (development account and sample
  * spreadsheet, all or nothing), load it, listen on 127.0.0.1, and hand back the controls tests and
- * scripts use. Closing releases the folder.
+ * scripts use. Closing releases the folder. A stand-in whose lock is taken away refuses every write
+ * from that moment and closes itself (see data_folder.ts).
  */
 import { readFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { lockDataFolder, prepareDataFolder, recordName } from './data_folder.ts';
-import type { LockOptions } from './data_folder.ts';
+import type { DataFolderLostError, LockOptions } from './data_folder.ts';
 import { writeFileDurably } from './durable_file.ts';
 import { buildApp } from './http_app.ts';
 import { sampleSheets, sampleSpreadsheetTitle } from './sample_content.ts';
@@ -45,7 +46,10 @@ export interface StandinOptions {
    * not given. Callers that start more servers call `writeSettings` once all of them listen.
    */
   settingsFile?: string;
-  /** How the data folder's lock is waited for; see data_folder.ts. */
+  /**
+   * How the data folder's lock is waited for; see data_folder.ts. `onLost` hears once the stand-in
+   * stopped after losing the lock (standard error by default).
+   */
   lock?: LockOptions;
   /**
    * Where each kind of refusal (401, 403, 404, a refused sign-in) is told once, with a hint. Standard
@@ -162,9 +166,22 @@ async function moveSampleImages(
 
 export async function startStandin(opts: StandinOptions): Promise<Standin> {
   const dataDir = resolve(opts.dataDir);
-  const release = await lockDataFolder(dataDir, opts.lock);
   let app: ReturnType<typeof buildApp> | undefined;
-  let core: StandinCore;
+  let core: StandinCore | undefined;
+  let lost: DataFolderLostError | undefined;
+  const running: { close?: () => Promise<void> } = {};
+  const release = await lockDataFolder(dataDir, {
+    ...opts.lock,
+    onLost: (error) => {
+      lost ??= error;
+      core?.writes.shutForGood();
+      // Once started, the stand-in closes and says so; during the start, the start fails with it.
+      void running.close?.().finally(() => {
+        if (opts.lock?.onLost) opts.lock.onLost(error);
+        else process.stderr.write(`stand-in: ${error.message}\n`);
+      });
+    },
+  });
   let meta: Meta;
   let baseUrl: string;
   let serviceAccountKey: ServiceAccountKey;
@@ -210,6 +227,7 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       meta.imageBaseUrl = baseUrl;
       await writeMeta(metaFile, meta);
     }
+    if (lost) throw lost;
   } catch (error) {
     await app?.close();
     await release();
@@ -237,6 +255,15 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
   const devEmail = meta.devAccountEmail;
   const sampleSpreadsheetId = meta.sampleSpreadsheetId ?? '';
   let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= app.close().finally(() => release().catch(() => undefined));
+    return closed;
+  };
+  running.close = close;
+  if (lost) {
+    await close();
+    throw lost;
+  }
   return {
     baseUrl,
     sheetsBaseUrl: `${baseUrl}/`,
@@ -256,9 +283,6 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
     injectFault: (rule) => core.faults.add(rule),
     clearFaults: () => core.faults.clear(),
     requests: () => core.faults.log.map((r) => ({ ...r })),
-    close: () => {
-      closed ??= app.close().finally(() => release().catch(() => undefined));
-      return closed;
-    },
+    close,
   };
 }

@@ -10,6 +10,7 @@ import type { SheetData, SpreadsheetData } from './spreadsheet_model.ts';
 import { defaultColumnCount, defaultRowCount, newSheetId, setCell } from './spreadsheet_model.ts';
 import { SpreadsheetStore } from './spreadsheet_store.ts';
 import { TokenIssuer } from './token_grant.ts';
+import { WriteGate } from './write_gate.ts';
 import type {
   CellInput,
   ServiceAccountKey,
@@ -30,9 +31,12 @@ export class StandinCore {
   /** The development account new spreadsheets are shared with unless told otherwise. */
   devAccountEmail: string | undefined;
 
+  /** Shut once the stand-in may no longer write to its data folder. */
+  readonly writes = new WriteGate();
+
   constructor(readonly dataDir: string) {
-    this.store = new SpreadsheetStore(dataDir);
-    this.accounts = new AccountRegistry(dataDir);
+    this.store = new SpreadsheetStore(dataDir, undefined, this.writes);
+    this.accounts = new AccountRegistry(dataDir, this.writes);
     this.tokens = new TokenIssuer(this.accounts);
   }
 

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageProblems, isPublicHost, probeImage } from './image_check.ts';
 import type { HostLookup, ImageRef } from './image_check.ts';
@@ -14,9 +15,12 @@ const held: (() => void)[] = [];
 const png = Buffer.from('89504e470d0a1a0a', 'hex');
 /** The requests /get-only* saw. */
 const gets: string[] = [];
+/** Every path asked for. */
+const seen: string[] = [];
 
 function answer(req: IncomingMessage, res: ServerResponse): void {
   const path = new URL(req.url ?? '/', 'http://x').pathname;
+  seen.push(path);
   if (path === '/hang') {
     hanging.push(res);
     return;
@@ -35,7 +39,10 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
   } else if (path === '/page') {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<html></html>');
   } else if (path === '/moved.png') {
-    res.writeHead(302, { location: '/picture.png' }).end();
+    res.writeHead(302, { location: `${base}/picture.png` }).end();
+  } else if (path === '/get-moved.png') {
+    if (req.method === 'HEAD') res.writeHead(405).end();
+    else res.writeHead(301, { location: '/picture.png' }).end();
   } else {
     res.writeHead(404, { 'content-type': 'text/plain' }).end('not here');
   }
@@ -51,20 +58,46 @@ afterAll(async () => {
   await new Promise<void>((done) => server.close(() => done()));
 });
 
-const options = () => ({
-  fetch: (url: string, init: RequestInit) => fetch(url, init),
-  timeoutMs: 2_000,
-});
+const options = () => ({ timeoutMs: 2_000 });
 /** As if the test server were on the public internet. */
-const asPublic = () => ({ ...options(), isPublicHost: () => Promise.resolve(true) });
+const asPublic = () => ({ ...options(), isPublicAddress: () => true });
 
 describe('probeImage', () => {
+  it('accepts a picture', async () => {
+    expect(await probeImage(`${base}/picture.png`, options())).toEqual({ kind: 'ok' });
+  });
+
   it.each`
-    path
-    ${'/picture.png'}
-    ${'/moved.png'}
-  `('accepts $path', async ({ path }: { path: string }) => {
-    expect(await probeImage(`${base}${path}`, options())).toEqual({ kind: 'ok' });
+    method    | path
+    ${'HEAD'} | ${'/moved.png'}
+    ${'GET'}  | ${'/get-moved.png'}
+  `('follows no redirect (answering $method), and says so', async ({ path }: { path: string }) => {
+    seen.length = 0;
+    const verdict = await probeImage(`${base}${path}`, asPublic());
+    expect(verdict.kind).toBe('unchecked');
+    expect(verdict.kind === 'unchecked' && verdict.why).toMatch(
+      /redirects to http:\/\/127\.0\.0\.1:\d+\/picture\.png, which is not followed/,
+    );
+    expect(seen).not.toContain('/picture.png');
+  });
+
+  it('sends every request to the address it checked, however the name answers later', async () => {
+    gets.length = 0;
+    // The first answer is the one checked (and taken for public here); a later lookup would point
+    // the request elsewhere.
+    const answers = ['127.0.0.1', '127.0.0.2'];
+    let lookups = 0;
+    const rebinding: HostLookup = () =>
+      Promise.resolve([{ address: answers[Math.min(lookups++, 1)] ?? '', family: 4 }]);
+    const port = new URL(base).port;
+    const verdict = await probeImage(`http://pictures.example.com:${port}/get-only.png`, {
+      ...options(),
+      lookup: rebinding,
+      isPublicAddress: (address: string) => address === '127.0.0.1',
+    });
+    expect(verdict).toEqual({ kind: 'ok' });
+    expect(gets).toEqual(['HEAD /get-only.png ', 'GET /get-only.png bytes=0-0']);
+    expect(lookups).toBe(1);
   });
 
   it('after a refused HEAD, asks a public host for the first byte of a picture address', async () => {
@@ -135,6 +168,16 @@ describe('isPublicHost', () => {
     ${'[fe80::1]'}          | ${resolvesTo()}                                | ${false}
     ${'[::ffff:7f00:1]'}    | ${resolvesTo()}                                | ${false}
     ${'[::ffff:127.0.0.1]'} | ${resolvesTo()}                                | ${false}
+    ${'[::ffff:a9fe:a9fe]'} | ${resolvesTo()}                                | ${false}
+    ${'[::7f00:1]'}         | ${resolvesTo()}                                | ${false}
+    ${'[::a00:1]'}          | ${resolvesTo()}                                | ${false}
+    ${'[2002:7f00:1::1]'}   | ${resolvesTo()}                                | ${false}
+    ${'[2002:c0a8:101::]'}  | ${resolvesTo()}                                | ${false}
+    ${'[64:ff9b::7f00:1]'}  | ${resolvesTo()}                                | ${false}
+    ${'[64:ff9b:1::a00:1]'} | ${resolvesTo()}                                | ${false}
+    ${'mapped.example.com'} | ${resolvesTo('::ffff:127.0.0.1')}              | ${false}
+    ${'compat.example.com'} | ${resolvesTo('::7f00:1')}                      | ${false}
+    ${'6to4.example.com'}   | ${resolvesTo('2002:a00:1::1')}                 | ${false}
     ${'localhost'}          | ${resolvesTo('127.0.0.1')}                     | ${false}
     ${'app.localhost'}      | ${resolvesTo('127.0.0.1')}                     | ${false}
     ${'printer.local'}      | ${resolvesTo('192.168.1.9')}                   | ${false}
@@ -164,7 +207,7 @@ describe('imageProblems', () => {
     );
     let inFlight = 0;
     let mostInFlight = 0;
-    const counting = async (url: string, init: RequestInit) => {
+    const counting: typeof fetch = async (url, init) => {
       mostInFlight = Math.max(mostInFlight, ++inFlight);
       try {
         return await fetch(url, init);

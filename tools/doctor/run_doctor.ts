@@ -103,7 +103,6 @@ async function produceReport(
         ? {
             checkImages: (refs) =>
               imageProblems(refs, {
-                fetch: fetchFn,
                 concurrency: imageConcurrency,
                 timeoutMs: imageTimeoutMs,
                 onUnchecked: (ref, why) =>
