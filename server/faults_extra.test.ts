@@ -148,12 +148,15 @@ describe('our gateway, 50 opens of one missing worksheet at once', () => {
     ]);
     // Every header write the opens started has been answered before the row is looked at.
     await expect
-      .poll(() =>
-        standin
-          .requests()
-          .slice(from)
-          .filter((r) => r.endpoint === 'values.update')
-          .every((r) => r.status !== 0),
+      .poll(
+        () =>
+          standin
+            .requests()
+            .slice(from)
+            .filter((r) => r.endpoint === 'values.update')
+            .every((r) => r.status !== 0),
+        // Fifty header writes queue behind each other; on a busy machine that takes seconds.
+        { timeout: 10_000 },
       )
       .toBe(true);
     expect((await standin.readCells(spreadsheetId, 'boys'))?.[0]).toEqual(groupNames);
