@@ -118,8 +118,9 @@ export function motionOf(
 export const frameMs = 1000 / 60;
 
 /**
- * The move took `durationMs`, to within the frame that first reaches the end (and one more that a busy
- * machine may drop), and every frame in it sat where `curve` puts it at that frame's time.
+ * The move took `durationMs` and every frame in it sat where `curve` puts it at that frame's time.
+ * Its end is judged by the last frame still moving, not by the first frame at rest: a busy machine
+ * may draw that one late, while a move that runs long (a tail) shows frames still moving past the end.
  */
 export function expectTimedMotion(
   motion: Motion,
@@ -128,8 +129,10 @@ export function expectTimedMotion(
 ): void {
   const took = motion.endT - motion.startT;
   expect(took, `the move took ${took.toFixed(1)} ms`).toBeGreaterThanOrEqual(durationMs - 1);
-  expect(took, `the move took ${took.toFixed(1)} ms`).toBeLessThanOrEqual(
-    durationMs + 2 * frameMs + 1,
+  // The move's clock starts within the frame after the last one at rest.
+  const lastMoving = motion.steps.at(-1)?.dt ?? 0;
+  expect(lastMoving, `still moving ${lastMoving.toFixed(1)} ms in`).toBeLessThanOrEqual(
+    durationMs + frameMs + 1,
   );
   for (const { dt, fraction } of motion.steps) {
     const off = Math.abs(fraction - curve(dt / durationMs));
