@@ -8,6 +8,7 @@ import { formatBox, parseRange } from '../server/a1.ts';
 import { ApiError, faultBody, invalidArgument, permissionDenied } from '../server/google_errors.ts';
 import { memberColumns } from '../src/api/model/member.ts';
 import { teamColumns } from '../src/api/model/team.ts';
+import { addSheetRequest } from '../src/api/sheets_rest.ts';
 import type { Entry, QuotaKind, ReadCache, Served } from './cache.ts';
 import type { RelayMetrics } from './metrics.ts';
 import type { SharedState } from './shared_state.ts';
@@ -425,19 +426,7 @@ export class Gateway {
         JSON.stringify(title),
         'POST',
         `${this.base}:batchUpdate`,
-        JSON.stringify({
-          requests: [
-            {
-              addSheet: {
-                properties: {
-                  title,
-                  sheetType: 'GRID',
-                  gridProperties: { rowCount: 1000, columnCount: 26 },
-                },
-              },
-            },
-          ],
-        }),
+        JSON.stringify({ requests: [addSheetRequest(title)] }),
       );
       if (answer.status === 200 || answer.status === 400) await this.opts.cache.outdate('get');
       if (answer.status === 200) {

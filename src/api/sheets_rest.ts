@@ -49,6 +49,15 @@ export type BatchRequest =
       };
     };
 
+/** The add the app sends when it opens a worksheet: a grid of 1000 rows × 26 columns. */
+export function addSheetRequest(title: string): BatchRequest {
+  return {
+    addSheet: {
+      properties: { title, sheetType: 'GRID', gridProperties: { rowCount: 1000, columnCount: 26 } },
+    },
+  };
+}
+
 export interface SheetsRest {
   /** spreadsheets.get without ranges or grid data: the worksheets' properties in the service's order. */
   getSpreadsheet(spreadsheetId: string): Promise<SheetProperties[]>;

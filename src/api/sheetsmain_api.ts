@@ -9,6 +9,7 @@ import { rowMaps, valuesToRows } from './sheet_values.ts';
 import { SheetsError } from './sheets_error.ts';
 import {
   addSheetReplyProperties,
+  addSheetRequest,
   columnLetters,
   createSheetsRest,
   quoteTitle,
@@ -37,7 +38,6 @@ interface Wiring {
 }
 
 /** A new worksheet's grid. */
-const addedGrid = { rowCount: 1000, columnCount: 26 } as const;
 /** Rows 1 to 5,000,000 of every column. */
 const readRows = 5_000_000;
 
@@ -112,9 +112,7 @@ export class SheetsApi {
     connection: SheetsRest,
   ): Promise<Worksheet> {
     const { spreadsheetId } = SheetsApi.requireWiring().settings;
-    const added = connection.batchUpdate(spreadsheetId, [
-      { addSheet: { properties: { title, sheetType: 'GRID', gridProperties: addedGrid } } },
-    ]);
+    const added = connection.batchUpdate(spreadsheetId, [addSheetRequest(title)]);
     const [sheets, add] = await Promise.allSettled([spreadsheet, added]);
     if (sheets.status === 'rejected') throw sheets.reason;
     const addedProperties =

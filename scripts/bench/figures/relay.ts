@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { accessToken, signAssertion } from '../../../server/test_support.ts';
 import type { FetchFn } from '../../../src/api/http_request.ts';
+import { addSheetRequest } from '../../../src/api/sheets_rest.ts';
 import { SheetsApi } from '../../../src/api/sheetsmain_api.ts';
 import { memberColumns } from '../../../src/api/model/member.ts';
 import { teamColumns } from '../../../src/api/model/team.ts';
@@ -89,19 +90,7 @@ function launchRequests(spreadsheetId: string, assertion: string, token: string,
         method: 'POST' as const,
         path: `/v4/spreadsheets/${spreadsheetId}:batchUpdate`,
         headers: auth,
-        body: JSON.stringify({
-          requests: [
-            {
-              addSheet: {
-                properties: {
-                  title,
-                  sheetType: 'GRID',
-                  gridProperties: { rowCount: 1000, columnCount: 26 },
-                },
-              },
-            },
-          ],
-        }),
+        body: JSON.stringify({ requests: [addSheetRequest(title)] }),
       },
       {
         method: 'PUT' as const,
