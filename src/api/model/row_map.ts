@@ -50,14 +50,14 @@ function field(row: RowMap, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** A layout: its column names in column order, `id` in column A. */
-export type Layout = readonly ['id', ...string[]];
+/** A layout's column names in column order, `id` in column A. */
+export type ColumnList = readonly ['id', ...string[]];
 
 /**
  * The record of one row of a layout: one field per column after `id`, holding the cell's text, or
  * undefined when the header row lacks the column (so absent stays apart from empty).
  */
-export type RecordOf<Columns extends Layout> = {
+export type RecordOf<Columns extends ColumnList> = {
   readonly [Name in Exclude<Columns[number], 'id'>]: string | undefined;
 };
 
@@ -65,7 +65,7 @@ export type RecordOf<Columns extends Layout> = {
  * Builds a layout's record from one row map, its fields in column order; throws a 'bad-data'
  * SheetsError for a bad `id` cell. Names the layout does not list are not read.
  */
-export function recordFromRow<Columns extends Layout>(
+export function recordFromRow<Columns extends ColumnList>(
   columns: Columns,
   row: RowMap,
 ): RecordOf<Columns> {
