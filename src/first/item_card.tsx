@@ -57,7 +57,6 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
     .join(' ');
   return (
     <div className={styles.cell}>
-      <div className={styles.side} />
       <div className={styles.middle}>
         <div className={styles.tileArea}>
           <button
@@ -71,7 +70,6 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
           >
             {hasLogo ? (
               <div className={styles.logoColumn}>
-                <div className={styles.logoGap} />
                 <div className={styles.logoPart}>
                   <img
                     ref={logoRef}
@@ -85,7 +83,6 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
                     onError={() => setFailedImage(image)}
                   />
                 </div>
-                <div className={styles.logoGap} />
               </div>
             ) : (
               <FitBox fit="fitWidth">
@@ -106,7 +103,6 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
           </div>
         )}
       </div>
-      <div className={styles.side} />
     </div>
   );
 }
