@@ -26,6 +26,14 @@ function required(team: Team, name: 'image' | 'titleK' | 'titleE'): string {
 }
 
 /**
+ * Whether a card's tile gets the grey hairline: a logo tile whose colour text is exactly "#FFFFFF",
+ * which would otherwise vanish into the white page.
+ */
+export function hasOutline(team: Team): boolean {
+  return team.image !== undefined && team.image !== '' && team.color === '#FFFFFF';
+}
+
+/**
  * One group's card: a rounded tile in the group's colour with its logo (and the English name under
  * it), or with its two names fitted to the tile's width when it has no logo.
  */
@@ -52,7 +60,7 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
     onSelect();
   };
 
-  const tileClass = [styles.tile, hasLogo && team.color === '#FFFFFF' ? styles.outlined : '']
+  const tileClass = [styles.tile, hasOutline(team) ? styles.outlined : '']
     .filter(Boolean)
     .join(' ');
   return (
