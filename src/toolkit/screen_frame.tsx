@@ -2,17 +2,22 @@ import type { ReactNode } from 'react';
 import { BackGuard } from './back_guard.tsx';
 import styles from './screen_frame.module.css';
 
-export interface ScreenFrameProps {
-  /** Across the whole width, above the content column (the browser's top bar). */
-  readonly top?: ReactNode;
-  /**
-   * The content column's parts, top to bottom; with `column` false, what is placed over the whole
-   * safe area instead.
-   */
-  readonly children: ReactNode;
-  /** Whether the content is held in the centred column; the splash screen spans the safe area. */
-  readonly column?: boolean;
-}
+/** What a screen puts in its frame: a top part and a column, or (the splash) the whole safe area. */
+export type ScreenFrameProps =
+  | {
+      /** Whether the content is held in the centred column. */
+      readonly column?: true;
+      /** Across the whole width, above the content column (the browser's top bar). */
+      readonly top?: ReactNode;
+      /** The content column's parts, top to bottom. */
+      readonly children: ReactNode;
+    }
+  | {
+      readonly column: false;
+      readonly top?: never;
+      /** Placed over the whole safe area. */
+      readonly children: ReactNode;
+    };
 
 /**
  * The skeleton of every screen: the safe area on white, refusing the system back action while it is
