@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import type { Team } from '../api/model/team.ts';
 import { teamRecord } from '../testing/records.ts';
 import { resetTimeDilationForTests, timeDilation } from '../toolkit/time_factor.ts';
-import { ItemCardA, MissingFieldError } from './item_card.tsx';
+import { hasOutline, ItemCardA, MissingFieldError } from './item_card.tsx';
 
 const team = (fields: Partial<Team> = {}): Team =>
   teamRecord({ image: 'https://example.com/logo.svg', ...fields });
@@ -50,15 +50,8 @@ describe('ItemCardA', () => {
   `(
     'image "$image", colour "$colorText": grey outline $outlined',
     ({ image, colorText, outlined }: { image: string; colorText: string; outlined: boolean }) => {
-      render(
-        <ItemCardA
-          onSelect={() => undefined}
-          team={team({ image, color: colorText })}
-          color={0xffffffff}
-        />,
-      );
-      const tile = screen.getByRole('button');
-      expect(tile.className.includes('outlined')).toBe(outlined);
+      // How the outline is drawn is checked in the browser, on the pixels (first_screen.e2e.ts).
+      expect(hasOutline(team({ image, color: colorText }))).toBe(outlined);
     },
   );
 
