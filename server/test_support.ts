@@ -50,15 +50,16 @@ export interface AppSettings {
 }
 
 /**
- * The app's settings for one spreadsheet of a server speaking Google's wire at `baseUrl` (a
- * stand-in, or a relay in front of one), signing in with `serviceAccountKey`.
+ * The app's settings for one spreadsheet of a server speaking Google's wire at `baseUrl`: a stand-in
+ * (signing in with its development key), or a relay in front of one (with the `key` it hands out).
  */
 export function appSettingsFor(
-  server: { readonly baseUrl: string; readonly serviceAccountKey: object },
+  server: Pick<Standin, 'baseUrl' | 'serviceAccountKey'> | { baseUrl: string; key: object },
   spreadsheetId: string,
 ): AppSettings {
+  const key = 'key' in server ? server.key : server.serviceAccountKey;
   return {
-    credentialsJson: JSON.stringify(server.serviceAccountKey),
+    credentialsJson: JSON.stringify(key),
     spreadsheetId,
     brandLinkUrl,
     creditCaption,
