@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FaultEndpoint } from './standin.ts';
 import type { TestStandin } from './test_support.ts';
 import { jwtBearerGrant } from './token_grant.ts';
 import {
@@ -24,6 +25,13 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => t.stop());
+
+/** Requests to `endpoint` logged after the first `before` ones. */
+const loggedSince = (before: number, endpoint: FaultEndpoint) =>
+  t.standin
+    .requests()
+    .slice(before)
+    .filter((r) => r.endpoint === endpoint);
 
 describe('scripted faults', () => {
   it.each([
@@ -127,26 +135,12 @@ describe('scripted faults', () => {
     const before = t.standin.requests().length;
     const held = api.valuesGet(id, "'boys'!A1");
     expect((await api.get(id)).status).toBe(200); // other endpoints go on
-    await expect
-      .poll(() =>
-        t.standin
-          .requests()
-          .slice(before)
-          .find((r) => r.endpoint === 'values.get'),
-      )
-      .toMatchObject({ status: 0 });
+    await expect.poll(() => loggedSince(before, 'values.get')[0]).toMatchObject({ status: 0 });
     release();
     expect((await held).status).toBe(200);
     t.standin.hold('get');
     const second = api.get(id);
-    await expect
-      .poll(() =>
-        t.standin
-          .requests()
-          .slice(before)
-          .filter((r) => r.endpoint === 'get'),
-      )
-      .toHaveLength(2);
+    await expect.poll(() => loggedSince(before, 'get')).toHaveLength(2);
     t.standin.clearFaults();
     expect((await second).status).toBe(200);
   });
@@ -162,14 +156,7 @@ describe('scripted faults', () => {
     t.standin.injectFault({ endpoint: 'get', delayMs: 300 });
     const before = t.standin.requests().length;
     const answer = api.get(id);
-    await expect
-      .poll(() =>
-        t.standin
-          .requests()
-          .slice(before)
-          .find((r) => r.endpoint === 'get'),
-      )
-      .toMatchObject({ status: 0 });
+    await expect.poll(() => loggedSince(before, 'get')[0]).toMatchObject({ status: 0 });
     expect((await answer).status).toBe(200);
     t.standin.injectFault({ endpoint: 'get', status: 500 });
     t.standin.clearFaults();
