@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
@@ -74,6 +82,52 @@ function whenIdle(task: () => void): () => void {
 function laidOut(api: EmblaCarouselType): boolean {
   return api.internalEngine().containerRect.width > 0;
 }
+
+interface SlideProps {
+  readonly index: number;
+  readonly count: number;
+  /** The card in front: drawn fully opaque, the others dimmed. */
+  readonly current: boolean;
+  /** Whether its card is built; the others are empty slides that keep their place. */
+  readonly built: boolean;
+  readonly controller: CardController;
+  readonly buildPage: (index: number) => ReactNode;
+}
+
+/**
+ * One page of the pager. Rendered again only when its own props change: a change of the card in front
+ * then renders the two slides it concerns, not every slide of the group, inside that frame.
+ */
+const Slide = memo(function Slide({
+  index,
+  count,
+  current,
+  built,
+  controller,
+  buildPage,
+}: SlideProps) {
+  return (
+    <div
+      className={styles.slide}
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`${index + 1} of ${count}`}
+      aria-current={current ? 'true' : undefined}
+    >
+      {built && (
+        <div
+          className={styles.tilt}
+          // A card built mid-drag starts at the lean of the current position; frames then write it.
+          style={{ transform: tiltTransform(index, controller.page, controller.laidOut) }}
+        >
+          <div className={styles.fade} style={{ opacity: current ? 1 : 0.8 }}>
+            {buildPage(index)}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+});
 
 /**
  * The horizontal pager of member cards, 80 % of its width per page so the neighbours peek in at the
@@ -195,29 +249,18 @@ export function CardPager({
 
   const slides: ReactNode[] = [];
   for (let index = 0; index < count; index++) {
-    const built =
-      Math.abs(index - currentIndex) <= 1 || Math.abs(index - restingIndex) <= restingReach;
     slides.push(
-      <div
+      <Slide
         key={index}
-        className={styles.slide}
-        role="group"
-        aria-roledescription="slide"
-        aria-label={`${index + 1} of ${count}`}
-        aria-current={index === currentIndex ? 'true' : undefined}
-      >
-        {built && (
-          <div
-            className={styles.tilt}
-            // A card built mid-drag starts at the lean of the current position; frames then write it.
-            style={{ transform: tiltTransform(index, controller.page, controller.laidOut) }}
-          >
-            <div className={styles.fade} style={{ opacity: index === currentIndex ? 1 : 0.8 }}>
-              {buildPage(index)}
-            </div>
-          </div>
-        )}
-      </div>,
+        index={index}
+        count={count}
+        current={index === currentIndex}
+        built={
+          Math.abs(index - currentIndex) <= 1 || Math.abs(index - restingIndex) <= restingReach
+        }
+        controller={controller}
+        buildPage={buildPage}
+      />,
     );
   }
 

@@ -18,6 +18,27 @@ const LinkRow = memo(function LinkRow({ member }: { readonly member: Member }) {
 });
 
 /**
+ * One member's page, rendered again only when its own props change: a change of page then renders
+ * the page it leaves and the one it shows, not every member's.
+ */
+const LinkPage = memo(function LinkPage({
+  member,
+  current,
+  built,
+}: {
+  readonly member: Member;
+  readonly current: boolean;
+  /** Whether its row is built; the others are empty pages that keep their place. */
+  readonly built: boolean;
+}) {
+  return (
+    <div className={styles.page} inert={!current} aria-hidden={current ? undefined : true}>
+      {built ? <LinkRow member={member} /> : null}
+    </div>
+  );
+});
+
+/**
  * The current page holds its row, and so do the pages this far from where the card pager last came to
  * rest: the next move, either way, finds its row built, and no row is built during a swipe.
  */
@@ -40,16 +61,12 @@ export function LinkPager({ members, currentIndex, restingIndex, controller }: L
     <div className={styles.viewport}>
       <div className={styles.track} ref={attach}>
         {members.map((member, index) => (
-          <div
+          <LinkPage
             key={index}
-            className={styles.page}
-            inert={index !== currentIndex}
-            aria-hidden={index !== currentIndex ? true : undefined}
-          >
-            {index === currentIndex || Math.abs(index - restingIndex) <= restingReach ? (
-              <LinkRow member={member} />
-            ) : null}
-          </div>
+            member={member}
+            current={index === currentIndex}
+            built={index === currentIndex || Math.abs(index - restingIndex) <= restingReach}
+          />
         ))}
       </div>
     </div>
