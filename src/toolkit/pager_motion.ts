@@ -144,8 +144,6 @@ export function drivePager(
   const root = api.rootNode();
   let running: Animation | undefined;
   let drag: Drag | undefined;
-  let frame: number | undefined;
-  let pendingX: number | undefined;
   let swallowClick = false;
 
   const stop = () => {
@@ -196,20 +194,9 @@ export function drivePager(
     });
   };
 
-  // One placement per frame, however many pointer moves arrive in it.
-  const drawDrag = () => {
-    frame = undefined;
-    if (pendingX === undefined) return;
-    placeAt(api.internalEngine(), pendingX);
-    pendingX = undefined;
-    emit('scroll');
-  };
-
   const release = (withVelocity: boolean) => {
     const ended = drag;
     drag = undefined;
-    if (frame !== undefined) cancelAnimationFrame(frame);
-    drawDrag();
     if (!ended) return;
     const engine = api.internalEngine();
     const snaps = engine.scrollSnaps;
@@ -273,9 +260,14 @@ export function drivePager(
     ) {
       current.trail.shift();
     }
+    // The browser hands pointer moves over once per frame, coalesced, just before the frame's
+    // animation callbacks: placed here, the slides move in the same frame as they would from a
+    // callback of our own, without scheduling one on every move.
     const engine = api.internalEngine();
-    pendingX = engine.limit.constrain(current.startLocation + dx);
-    frame ??= requestAnimationFrame(drawDrag);
+    const x = engine.limit.constrain(current.startLocation + dx);
+    if (x === engine.offsetLocation.get()) return;
+    placeAt(engine, x);
+    emit('scroll');
   };
 
   const onUp = (event: PointerEvent) => {
@@ -345,7 +337,6 @@ export function drivePager(
     },
     detach() {
       stop();
-      if (frame !== undefined) cancelAnimationFrame(frame);
       for (const [type, listener, capture] of listeners) {
         root.removeEventListener(type, listener as EventListener, capture);
       }
