@@ -22,8 +22,9 @@ import {
   memberSheet,
   type MemberRow,
   type TeamRow,
-} from './support/content.ts';
-import { card, panelOf, tab, transitionsDone } from './support/app_screens.ts';
+} from '../browser_kit/content.ts';
+import { card, panelOf, tab } from './support/app_screens.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 import { memberArea, memberWith } from './detail_support.ts';
 
 /** Uncaught errors of the page, by message, as the default handler would log them. */
@@ -79,10 +80,10 @@ function withBlankRow(title: string, teams: TeamRow[]): SheetFixture {
 
 /** The detail screen of NOVA works: its members arrive, and the back icon returns to the browser. */
 async function detailWorks(page: Page, firstMember = 'Hana'): Promise<void> {
-  await transitionsDone(page);
+  await pageTransitionDone(page);
   await card(page, 'NOVA').click();
   await expect(page.getByRole('article', { name: firstMember })).toBeVisible();
-  await transitionsDone(page);
+  await pageTransitionDone(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(card(page, 'NOVA')).toBeVisible();
@@ -324,7 +325,7 @@ test.describe('a failed read of a group’s members', () => {
       await openApp({ sheets: sheetsOf(standin.baseUrl, nova ? { NOVA: nova } : {}) });
       await expect(card(page, 'NOVA')).toBeVisible();
       if (fault) standin.injectFault(fault);
-      await transitionsDone(page);
+      await pageTransitionDone(page);
       await card(page, 'NOVA').click();
       await expect.poll(() => errors).toHaveLength(1);
       expect(errors[0]).toMatch(error);
@@ -332,7 +333,7 @@ test.describe('a failed read of a group’s members', () => {
       await expect(page.getByText('BOY GROUP', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Orvane on Instagram' })).toBeVisible();
       await expect(page.getByText(creditCaption)).toBeVisible();
-      await transitionsDone(page);
+      await pageTransitionDone(page);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(card(page, 'ORBIT')).toBeVisible();
     });
@@ -369,13 +370,13 @@ test('the stand-in stopped mid-session: opens find no network, screens stay usab
     await tab(page, 'BOY GROUPS').click();
 
     await own.close();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'NOVA').click();
     await expect(page.getByText('BOY GROUP', { exact: true })).toBeVisible();
     await expect(memberArea(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await page.getByRole('button', { name: 'Back' }).click();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'ORBIT').click();
     await expect(memberArea(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     // A failed open reports nothing: its read yields an empty list.
@@ -418,7 +419,7 @@ test.describe('large and unusual content', () => {
     await boyPanel
       .locator('[role="list"]')
       .evaluate((list) => list.parentElement?.scrollTo({ top: 0 }));
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'NOVA').click();
     await expect(page.getByRole('article', { name: 'M1' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Member 1 of 5000' })).toBeAttached();
@@ -468,7 +469,7 @@ test.describe('large and unusual content', () => {
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
     expect(await pageWidth()).toBeLessThanOrEqual(412);
 
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, odd.emoji).click();
     await expect(page.getByRole('article', { name: odd.hebrew })).toBeVisible();
     await expect(memberArea(page).getByRole('button', { name: 'YouTube' })).toBeVisible();
@@ -514,10 +515,10 @@ test.describe('large and unusual content', () => {
     });
     await openApp({ sheets: sheetsOf(standin.baseUrl, { NOVA: memberSheet('NOVA', [member]) }) });
     const startUrl = page.url();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'NOVA').click();
     await expect(page.getByRole('article', { name: 'Hana' })).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     for (const site of ['Naver', 'YouTube', 'Google', 'Instagram', 'TikTok', 'Weverse']) {
       await memberArea(page).getByRole('button', { name: site }).click();
     }

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { startTestRelay, type RelayUnderTest } from '../relay/test_support.ts';
 import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberHeader, memberSheet } from './support/content.ts';
-import { memberWith, pageTransitionDone } from './detail_support.ts';
+import { groupSheet, groupWithLogo, memberHeader, memberSheet } from '../browser_kit/content.ts';
+import { memberWith } from './detail_support.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 
 const cardNames = (page: Page) =>
   page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));

@@ -1,5 +1,5 @@
 import { expect, test, brandLinkUrl } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo } from './support/content.ts';
+import { groupSheet, groupWithLogo } from '../browser_kit/content.ts';
 import { card, panelOf, stackDepth, tab } from './support/app_screens.ts';
 
 test.describe('splash screen', () => {

@@ -5,19 +5,10 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../../browser_kit/chromium.ts';
+import { phone } from '../../browser_kit/phone.ts';
 import type { Standin } from '../../server/standin.ts';
 import type { BenchServer } from './static_server.ts';
-
-/** A mid-range phone: Pixel-sized viewport, touch, 2.625 device pixels per CSS pixel. */
-export const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  colorScheme: 'light',
-} as const;
 
 export interface Bench {
   readonly browser: Browser;

@@ -1,4 +1,4 @@
-import { touchSwipe } from '../../../e2e/support/gestures.ts';
+import { swipe } from '../../../browser_kit/finger.ts';
 import { frameStats, parseTrace, type FrameStats, type TraceEvent } from '../frame_trace.ts';
 import { backToBrowser, openDetail, traceStamp, waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench, type PhonePage } from '../session.ts';
@@ -131,7 +131,7 @@ async function fiveSwipes(phone: PhonePage, from: number): Promise<void> {
   if (!box) throw new Error('the carousel has no box');
   const y = box.y + box.height / 2;
   for (let i = 0; i < 5; i++) {
-    await touchSwipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
+    await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
     await page
       .locator(
         `[aria-roledescription="slide"][aria-label="${from + i + 2} of 20"][aria-current="true"]`,

@@ -1,4 +1,4 @@
-import { touchSwipe } from '../../../e2e/support/gestures.ts';
+import { swipe } from '../../../browser_kit/finger.ts';
 import type { FrameStats } from '../frame_trace.ts';
 import { waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench } from '../session.ts';
@@ -42,7 +42,7 @@ export async function flingRun(
     await page.evaluate(cardCounter);
     const x = box.x + box.width / 2;
     const stats = await traced(phone, async () => {
-      await touchSwipe(
+      await swipe(
         page,
         { x, y: box.y + box.height * 0.85 },
         { x, y: box.y + box.height * 0.15 },
