@@ -2,6 +2,7 @@ import { swipe } from '../../../browser_kit/finger.ts';
 import { frameStats, parseTrace, type FrameStats, type TraceEvent } from '../frame_trace.ts';
 import { backToBrowser, openDetail, traceStamp, waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench, type PhonePage } from '../session.ts';
+import { p95, pct, repeat, type BenchRun, type Section } from '../section.ts';
 
 /** Enough for frames (PipelineReporter), main-thread script (FunctionCall…) and the stamps. */
 export const traceCategories = ['benchmark', 'devtools.timeline'];
@@ -169,4 +170,50 @@ export async function carouselRun(
   } finally {
     await phone.close();
   }
+}
+
+/** Figure 4: five swipes through the carousel at `cpuRate`, beside the same swipes at full speed. */
+export async function carouselSection(run: BenchRun): Promise<Section> {
+  const { cpuRate } = run;
+  run.log(`4. carousel swipes at ${cpuRate}× CPU…`);
+  const carousel = await repeat(run, 'carousel', run.runs, () =>
+    carouselRun(run.bench, run.small, run.sheets.firstTitleE, cpuRate),
+  );
+  return {
+    figures: [
+      {
+        id: 'carouselDropped',
+        name: `Carousel, 5 swipes at ${cpuRate}×: dropped frames`,
+        unit: '%',
+        values: carousel.map((r) => pct(r.throttled.droppedRatio)),
+        reference: 'same swipes at 1×',
+        refValues: carousel.map((r) => pct(r.unthrottled.droppedRatio)),
+        target: '≤ 1 %',
+        meets: (m) => m <= 1,
+        digits: 1,
+      },
+      {
+        id: 'carouselScript',
+        name: `Carousel at ${cpuRate}×: script per 16.7 ms frame, p95`,
+        unit: 'ms',
+        values: carousel.map((r) => p95(r.throttled.scriptPerSlotMs)),
+        reference: 'same swipes at 1×',
+        refValues: carousel.map((r) => p95(r.unthrottled.scriptPerSlotMs)),
+        target: '≤ 2 ms',
+        meets: (m) => m <= 2,
+        digits: 1,
+      },
+      {
+        id: 'carouselFrontChange',
+        name: `Carousel at ${cpuRate}×: longest frame at a front-card change`,
+        unit: 'ms',
+        values: carousel.map((r) => Math.max(0, ...r.throttled.frontChangeMs)),
+        reference: 'same swipes at 1×',
+        refValues: carousel.map((r) => Math.max(0, ...r.unthrottled.frontChangeMs)),
+        target: '≤ 33 ms',
+        meets: (m) => m <= 33,
+      },
+    ],
+    detail: {},
+  };
 }
