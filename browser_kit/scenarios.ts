@@ -1,6 +1,25 @@
 import type { SheetFixture } from '../server/standin.ts';
 import { groupSheet, groupWithLogo, memberSheet, type MemberRow, type TeamRow } from './content.ts';
 
+export interface Groups {
+  readonly boys?: readonly TeamRow[];
+  readonly girls?: readonly TeamRow[];
+  /** Member worksheets, by the group worksheet title they belong to. */
+  readonly members?: Readonly<Record<string, readonly MemberRow[]>>;
+}
+
+/**
+ * The worksheets of a spreadsheet holding these groups and member worksheets; a group list not given
+ * is a worksheet with its header row only.
+ */
+export function spreadsheetWith({ boys = [], girls = [], members = {} }: Groups): SheetFixture[] {
+  return [
+    groupSheet('boys', boys),
+    groupSheet('girls', girls),
+    ...Object.entries(members).map(([team, rows]) => memberSheet(team, rows)),
+  ];
+}
+
 export interface OneBoyGroup {
   /** The group's worksheet title; NOVA unless told. */
   readonly team?: string;
@@ -18,9 +37,9 @@ export interface OneBoyGroup {
  */
 export function oneBoyGroup(standinBase: string, scenario: OneBoyGroup = {}): SheetFixture[] {
   const team = scenario.team ?? 'NOVA';
-  const sheets = [
-    groupSheet('boys', [groupWithLogo(standinBase, team, scenario.group)]),
-    groupSheet('girls', scenario.girls ?? []),
-  ];
-  return scenario.members ? [...sheets, memberSheet(team, scenario.members)] : sheets;
+  return spreadsheetWith({
+    boys: [groupWithLogo(standinBase, team, scenario.group)],
+    girls: scenario.girls ?? [],
+    members: scenario.members ? { [team]: scenario.members } : {},
+  });
 }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { groupSheet, groupWithLogo, type TeamRow } from '../browser_kit/content.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { Finger, mouseDrag, swipe } from '../browser_kit/finger.ts';
 import { card, markerPosition, panelOf, stackDepth, tab } from './support/app_screens.ts';
 import { pageTransitionDone } from '../browser_kit/transition.ts';
@@ -132,7 +133,7 @@ test.describe('grid and cards', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 7)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 7) }),
     });
     await expect(card(page, 'G7')).toBeVisible();
     const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');
@@ -166,14 +167,13 @@ test.describe('grid and cards', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           { ...groupWithLogo(standin.baseUrl, 'NAMES ONLY'), image: '' },
           groupWithLogo(standin.baseUrl, 'WITH LOGO'),
           groupWithLogo(standin.baseUrl, 'THREE DIGITS', { color: '#FFF' }),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
     // A tile without a logo is named by the two names it shows.
     const namesOnly = card(page, 'NAMES ONLY 코 NAMES ONLY');
@@ -198,14 +198,13 @@ test.describe('grid and cards', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           groupWithLogo(standin.baseUrl, 'LEFT'),
           groupWithLogo(standin.baseUrl, 'BROKEN', { color: '#GG00ZZ' }),
           groupWithLogo(standin.baseUrl, 'RIGHT'),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
     const placeholder = page.getByRole('img', { name: 'This group cannot be shown' });
     await expect(placeholder).toHaveCount(1);
@@ -235,7 +234,7 @@ test.describe('scrolling', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 60)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 60) }),
     });
     await expect(card(page, 'G1')).toBeVisible();
     await pageTransitionDone(page);
@@ -256,7 +255,7 @@ test.describe('scrolling', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 60)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 60) }),
     });
     await expect(card(page, 'G1')).toBeVisible();
     await pageTransitionDone(page);
@@ -303,7 +302,7 @@ test.describe('scrolling', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 5000)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 5000) }),
     });
     await expect(card(page, 'G1')).toBeVisible();
     const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');

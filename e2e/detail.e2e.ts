@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberHeader, memberSheet } from '../browser_kit/content.ts';
-import { oneBoyGroup } from '../browser_kit/scenarios.ts';
+import { groupWithLogo, memberHeader } from '../browser_kit/content.ts';
+import { oneBoyGroup, spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { linkNames, memberArea, memberWith } from './detail_support.ts';
 import { pageTransitionDone } from '../browser_kit/transition.ts';
 
@@ -115,11 +115,11 @@ test.describe('group detail screen', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA')]),
-        groupSheet('girls', [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })]),
-        memberSheet('LUMA', [memberWith('Mina', {}, { check: 'b' })]),
-      ],
+      sheets: spreadsheetWith({
+        boys: [groupWithLogo(standin.baseUrl, 'NOVA')],
+        girls: [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })],
+        members: { LUMA: [memberWith('Mina', {}, { check: 'b' })] },
+      }),
     });
     await page.getByRole('tab', { name: 'GIRL GROUPS' }).click();
     await page.getByRole('button', { name: 'LUMA' }).click();
@@ -146,15 +146,13 @@ test.describe('group detail screen', () => {
       standin,
     }) => {
       await openApp({
-        sheets: [
-          groupSheet('boys', [
-            groupWithLogo(standin.baseUrl, 'SLOW'),
-            groupWithLogo(standin.baseUrl, 'FAST'),
-          ]),
-          groupSheet('girls', []),
-          memberSheet('SLOW', [memberWith('Late One'), memberWith('Late Two')]),
-          memberSheet('FAST', [memberWith('Quick')]),
-        ],
+        sheets: spreadsheetWith({
+          boys: [groupWithLogo(standin.baseUrl, 'SLOW'), groupWithLogo(standin.baseUrl, 'FAST')],
+          members: {
+            SLOW: [memberWith('Late One'), memberWith('Late Two')],
+            FAST: [memberWith('Quick')],
+          },
+        }),
       });
       await expect(page.getByRole('button', { name: 'SLOW' })).toBeVisible();
       standin.injectFault({ endpoint, sheetTitle: 'SLOW', delayMs: 5000 });

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo } from '../browser_kit/content.ts';
+import { groupWithLogo } from '../browser_kit/content.ts';
 import { swipe } from '../browser_kit/finger.ts';
-import { oneBoyGroup } from '../browser_kit/scenarios.ts';
+import { oneBoyGroup, spreadsheetWith } from '../browser_kit/scenarios.ts';
 import {
   currentSlide,
   expectAtRest,
@@ -149,13 +149,12 @@ test.describe('title panel', () => {
       standin,
     }) => {
       await openApp({
-        sheets: [
-          groupSheet('boys', [
+        sheets: spreadsheetWith({
+          boys: [
             groupWithLogo(standin.baseUrl, 'EMPTY', { titleE, state: '' }),
             groupWithLogo(standin.baseUrl, 'ONE', { titleE, state: 'X' }),
-          ]),
-          groupSheet('girls', []),
-        ],
+          ],
+        }),
       });
       // The two cards carry the same name, in row order.
       const nameBox = async (nth: number) => {

@@ -26,6 +26,7 @@ import {
 import { card, panelOf, tab } from './support/app_screens.ts';
 import { pageTransitionDone } from '../browser_kit/transition.ts';
 import { memberArea, memberWith } from './detail_support.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 
 /** Uncaught errors of the page, by message, as the default handler would log them. */
 function watchErrors(page: Page): string[] {
@@ -400,11 +401,7 @@ test.describe('large and unusual content', () => {
     );
     const members = Array.from({ length: 5000 }, (_, i) => memberWith(`M${i + 1}`));
     await openApp({
-      sheets: [
-        groupSheet('boys', boys),
-        groupSheet('girls', girlsOf(base)),
-        memberSheet('NOVA', members),
-      ],
+      sheets: spreadsheetWith({ boys: boys, girls: girlsOf(base), members: { NOVA: members } }),
     });
     await expect(card(page, 'NOVA')).toBeVisible();
     const boyPanel = await panelOf(page, 'BOY GROUPS');
@@ -454,11 +451,7 @@ test.describe('large and unusual content', () => {
       memberWith(odd.long, { insta: 'https://www.instagram.com/🎤/' }, { titleK: odd.arabic }),
     ];
     await openApp({
-      sheets: [
-        groupSheet('boys', groups),
-        groupSheet('girls', girlsOf(base)),
-        memberSheet('NOVA', members),
-      ],
+      sheets: spreadsheetWith({ boys: groups, girls: girlsOf(base), members: { NOVA: members } }),
     });
     // The tile without a logo is named by both its names.
     for (const name of [odd.emoji, odd.hebrew, `${odd.long} ${odd.long}`]) {

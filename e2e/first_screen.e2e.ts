@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { creditCaption, expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo } from '../browser_kit/content.ts';
+import { groupWithLogo } from '../browser_kit/content.ts';
 import { tap } from '../browser_kit/finger.ts';
-import { oneBoyGroup } from '../browser_kit/scenarios.ts';
+import { oneBoyGroup, spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { card, panelOf, stackDepth, tab } from './support/app_screens.ts';
 import { pageTransitionDone } from '../browser_kit/transition.ts';
 import { memberWith, slide } from './detail_support.ts';
@@ -14,15 +14,14 @@ test.describe('touch on the grid', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           groupWithLogo(standin.baseUrl, 'A1'),
           groupWithLogo(standin.baseUrl, 'A2'),
           groupWithLogo(standin.baseUrl, 'A3'),
           groupWithLogo(standin.baseUrl, 'A4'),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
     await expect(card(page, 'A4')).toBeVisible();
     const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');
@@ -133,13 +132,12 @@ test.describe('the white logo card', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           groupWithLogo(standin.baseUrl, 'WHITE', { color: '#FFFFFF' }),
           groupWithLogo(standin.baseUrl, 'LOWER', { color: '#ffffff' }),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
     await pageTransitionDone(page);
     const scale = 2.625;
@@ -191,10 +189,7 @@ test.describe('Korean text', () => {
       titleK,
     });
     await openApp({
-      sheets: [
-        groupSheet('boys', [namesOnly('가나다'), namesOnly('라마바')]),
-        groupSheet('girls', []),
-      ],
+      sheets: spreadsheetWith({ boys: [namesOnly('가나다'), namesOnly('라마바')] }),
     });
     const names = page.getByText(/^(가나다|라마바)$/);
     await expect(names).toHaveCount(2);
@@ -232,10 +227,7 @@ test.describe('card and tab text', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'CAPTIONED')]),
-        groupSheet('girls', []),
-      ],
+      sheets: spreadsheetWith({ boys: [groupWithLogo(standin.baseUrl, 'CAPTIONED')] }),
     });
     await expect(card(page, 'CAPTIONED')).toBeVisible();
     const caption = page.getByText('CAPTIONED', { exact: true }).locator('xpath=../..');

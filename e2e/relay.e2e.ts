@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { startTestRelay, type RelayUnderTest } from '../relay/test_support.ts';
 import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberHeader, memberSheet } from '../browser_kit/content.ts';
+import { groupWithLogo, memberHeader } from '../browser_kit/content.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { memberWith } from './detail_support.ts';
 import { pageTransitionDone } from '../browser_kit/transition.ts';
 
@@ -18,14 +19,16 @@ test('the app, unchanged, runs through the relay with the app key: splash, brows
   page,
   standin,
 }) => {
-  const spreadsheetId = await standin.createSpreadsheet([
-    groupSheet('boys', [
-      groupWithLogo(standin.baseUrl, 'NOVA', { titleE: 'NOVA LINE' }),
-      groupWithLogo(standin.baseUrl, 'GHOST'),
-    ]),
-    groupSheet('girls', [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })]),
-    memberSheet('NOVA', [memberWith('Ara'), memberWith('Bora')]),
-  ]);
+  const spreadsheetId = await standin.createSpreadsheet(
+    spreadsheetWith({
+      boys: [
+        groupWithLogo(standin.baseUrl, 'NOVA', { titleE: 'NOVA LINE' }),
+        groupWithLogo(standin.baseUrl, 'GHOST'),
+      ],
+      girls: [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })],
+      members: { NOVA: [memberWith('Ara'), memberWith('Bora')] },
+    }),
+  );
   relay = await startTestRelay({ standin, spreadsheetId });
   const base = relay.relay.baseUrl;
   const since = Date.now();

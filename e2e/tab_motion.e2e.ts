@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { card, tab } from './support/app_screens.ts';
 import { pageTransitionDone } from '../browser_kit/transition.ts';
-import { groupSheet } from '../browser_kit/content.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import {
   expectTimedMotion,
   motionOf,
@@ -58,7 +58,7 @@ test.describe('tab moves', () => {
       openApp,
     }) => {
       if (factor === 1) {
-        await openApp({ sheets: [groupSheet('boys', []), groupSheet('girls', [])] });
+        await openApp({ sheets: spreadsheetWith({ boys: [] }) });
         await expect(tab(page, 'BOY GROUPS')).toBeVisible();
         await pageTransitionDone(page);
       } else {
