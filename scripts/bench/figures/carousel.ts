@@ -179,41 +179,48 @@ export async function carouselSection(run: BenchRun): Promise<Section> {
   const carousel = await repeat(run, 'carousel', run.runs, () =>
     carouselRun(run.bench, run.small, run.sheets.firstTitleE, cpuRate),
   );
+  // Each figure is one reading of the throttled swipes, beside the same reading at full speed.
+  const rows: {
+    id: string;
+    name: string;
+    unit: string;
+    of: (s: CarouselStats) => number;
+    limit: number;
+    digits?: number;
+  }[] = [
+    {
+      id: 'carouselDropped',
+      name: `Carousel, 5 swipes at ${cpuRate}×: dropped frames`,
+      unit: '%',
+      of: (s) => pct(s.droppedRatio),
+      limit: 1,
+      digits: 1,
+    },
+    {
+      id: 'carouselScript',
+      name: `Carousel at ${cpuRate}×: script per 16.7 ms frame, p95`,
+      unit: 'ms',
+      of: (s) => p95(s.scriptPerSlotMs),
+      limit: 2,
+      digits: 1,
+    },
+    {
+      id: 'carouselFrontChange',
+      name: `Carousel at ${cpuRate}×: longest frame at a front-card change`,
+      unit: 'ms',
+      of: (s) => Math.max(0, ...s.frontChangeMs),
+      limit: 33,
+    },
+  ];
   return {
-    figures: [
-      {
-        id: 'carouselDropped',
-        name: `Carousel, 5 swipes at ${cpuRate}×: dropped frames`,
-        unit: '%',
-        values: carousel.map((r) => pct(r.throttled.droppedRatio)),
-        reference: 'same swipes at 1×',
-        refValues: carousel.map((r) => pct(r.unthrottled.droppedRatio)),
-        target: '≤ 1 %',
-        meets: (m) => m <= 1,
-        digits: 1,
-      },
-      {
-        id: 'carouselScript',
-        name: `Carousel at ${cpuRate}×: script per 16.7 ms frame, p95`,
-        unit: 'ms',
-        values: carousel.map((r) => p95(r.throttled.scriptPerSlotMs)),
-        reference: 'same swipes at 1×',
-        refValues: carousel.map((r) => p95(r.unthrottled.scriptPerSlotMs)),
-        target: '≤ 2 ms',
-        meets: (m) => m <= 2,
-        digits: 1,
-      },
-      {
-        id: 'carouselFrontChange',
-        name: `Carousel at ${cpuRate}×: longest frame at a front-card change`,
-        unit: 'ms',
-        values: carousel.map((r) => Math.max(0, ...r.throttled.frontChangeMs)),
-        reference: 'same swipes at 1×',
-        refValues: carousel.map((r) => Math.max(0, ...r.unthrottled.frontChangeMs)),
-        target: '≤ 33 ms',
-        meets: (m) => m <= 33,
-      },
-    ],
+    figures: rows.map(({ of, limit, ...row }) => ({
+      ...row,
+      values: carousel.map((r) => of(r.throttled)),
+      reference: 'same swipes at 1×',
+      refValues: carousel.map((r) => of(r.unthrottled)),
+      target: `≤ ${limit} ${row.unit}`,
+      meets: (m: number) => m <= limit,
+    })),
     detail: {},
   };
 }
