@@ -3,6 +3,51 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Tests and the test helpers under src/: the app's bans below do not apply to them. */
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+
+/** What app code under src/ never imports. */
+const appBans = [
+  {
+    group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**', '**/testing_fakes*'],
+    message: 'The app does not import the stand-in, tools or test fakes.',
+  },
+];
+
+const capacitorBans = [
+  {
+    group: ['@capacitor/*'],
+    message: 'Only src/platform/capacitor_platform.ts talks to Capacitor.',
+  },
+];
+
+const uiBans = [
+  {
+    group: [
+      'react',
+      'react-dom',
+      'react/*',
+      'react-dom/*',
+      '**/toolkit/**',
+      '**/first/**',
+      '**/second/**',
+    ],
+    message: 'api/ stays free of the UI.',
+  },
+];
+
+const firstBans = [
+  {
+    group: ['**/first/**'],
+    message: 'second/ does not import first/: what both screens use lives in toolkit/.',
+  },
+];
+
+const fetchMessage = 'UI code reads data through SheetsApi (src/api/), never with fetch.';
+
+/** One `no-restricted-imports` setting holding every given list of bans. */
+const importBans = (...lists) => ['error', { patterns: lists.flat() }];
+
 export default tseslint.config(
   {
     ignores: [
@@ -35,53 +80,56 @@ export default tseslint.config(
       ],
     },
   },
+  // Flat config replaces a rule's options block by block instead of adding to them, so every block
+  // below names the whole union of bans that applies to its files, built from the lists above.
   {
-    // The app never reaches into the stand-in, tools or test fakes.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**'],
-              message: 'The app does not import the stand-in, tools or test fakes.',
-            },
-            {
-              group: ['@capacitor/*'],
-              message: 'Only src/platform/capacitor_platform.ts talks to Capacitor.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': importBans(appBans, capacitorBans) },
   },
   {
-    files: ['src/platform/capacitor_platform.ts', 'src/platform/capacitor_platform.test.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/platform/capacitor_platform.ts'],
+    rules: { 'no-restricted-imports': importBans(appBans) },
   },
   {
-    // The data layer knows nothing of React.
+    // The data layer knows nothing of React, tests included.
     files: ['src/api/**/*.ts'],
+    rules: { 'no-restricted-imports': importBans(uiBans) },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': importBans(appBans, capacitorBans, uiBans) },
+  },
+  {
+    // The detail screen shares the browser's parts through toolkit/, never first/ itself.
+    files: ['src/second/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': importBans(firstBans) },
+  },
+  {
+    files: ['src/second/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': importBans(appBans, capacitorBans, firstBans) },
+  },
+  {
+    // UI code reads through SheetsApi, which owns sign-in, timeouts and errors; only api/ and the
+    // settings loader call fetch.
+    files: [
+      'src/first/**/*.{ts,tsx}',
+      'src/second/**/*.{ts,tsx}',
+      'src/toolkit/**/*.{ts,tsx}',
+      'src/*.tsx',
+    ],
+    ignores: testFiles,
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-globals': ['error', { name: 'fetch', message: fetchMessage }],
+      'no-restricted-properties': [
         'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-dom',
-                'react/*',
-                '**/toolkit/**',
-                '**/first/**',
-                '**/second/**',
-              ],
-              message: 'api/ stays free of the UI.',
-            },
-          ],
-        },
+        ...['window', 'globalThis', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: fetchMessage,
+        })),
       ],
     },
   },

@@ -18,6 +18,7 @@ import {
   answerPreflight,
   clientErrorAnswerer,
   decode,
+  keepRawBodies,
   parseJsonBody,
   pathOf,
   queryOf,
@@ -107,10 +108,7 @@ export function buildRelayApp(opts: RelayAppOptions): FastifyInstance {
       void sendJson(reply, 400, invalidArgument('Invalid request URL.').body());
     },
   });
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
-    done(null, body);
-  });
+  keepRawBodies(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (error instanceof ApiError) return sendJson(reply, error.code, error.body());

@@ -5,10 +5,18 @@
  */
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { ConnectionError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConnectionError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { invalidJson, OAuthError } from './google_errors.ts';
 
 export const jsonType = 'application/json; charset=UTF-8';
+
+/** Every body is kept as its raw bytes, whatever its type: each route reads it the way Google does. */
+export function keepRawBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => {
+    done(null, body);
+  });
+}
 
 /** A percent-decoded path segment, or undefined when its escapes are malformed. */
 export function decode(segment: string): string | undefined {

@@ -8,11 +8,11 @@ import { useIsCurrentRoute } from '../toolkit/navigator.tsx';
 import { TabBar } from '../toolkit/tabs/tab_bar.tsx';
 import { TabController } from '../toolkit/tabs/tab_controller.tsx';
 import { TabViews } from '../toolkit/tabs/tab_views.tsx';
-import { bottomBar } from './brand_bar.tsx';
+import { bottomBar } from '../toolkit/brand_bar.tsx';
 import { Groups } from './group.tsx';
 import styles from './first_screen.module.css';
 
-export { bottomBar, launchBrowser } from './brand_bar.tsx';
+export { bottomBar, launchBrowser } from '../toolkit/brand_bar.tsx';
 export { ColorExtension } from './color_extension.ts';
 
 const tabLabels = ['BOY GROUPS', 'GIRL GROUPS'] as const;

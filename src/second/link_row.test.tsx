@@ -5,8 +5,8 @@ import { memberRecord } from '../testing/records.ts';
 import { contentsList } from './star_slider.tsx';
 
 const launchBrowser = vi.hoisted(() => vi.fn(() => Promise.resolve()));
-vi.mock('../first/brand_bar.tsx', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../first/brand_bar.tsx')>()),
+vi.mock('../toolkit/brand_bar.tsx', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../toolkit/brand_bar.tsx')>()),
   launchBrowser,
 }));
 

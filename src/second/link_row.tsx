@@ -1,5 +1,5 @@
 import type { Member } from '../api/model/member.ts';
-import { launchBrowser } from '../first/brand_bar.tsx';
+import { launchBrowser } from '../toolkit/brand_bar.tsx';
 import { memberLinks } from './link_sites.ts';
 import styles from './link_row.module.css';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { SheetsApi, type Worksheet } from '../api/sheetsmain_api.ts';
-import { bottomBar } from '../first/brand_bar.tsx';
+import { bottomBar } from '../toolkit/brand_bar.tsx';
 import { BackGuard } from '../toolkit/back_guard.tsx';
 import { accentFor, type Argb } from '../toolkit/colors.ts';
 import { useContentWidth } from '../toolkit/content_width.ts';

@@ -1,7 +1,7 @@
 import { urlOpener } from '../platform/plugin_registrant.ts';
 import { urlOpenOptions } from '../platform/platform.ts';
 import { playTapFeedback } from '../platform/tap_feedback.ts';
-import { cssColor, type Argb } from '../toolkit/colors.ts';
+import { cssColor, type Argb } from './colors.ts';
 import { useSettings } from '../settings_context.tsx';
 import styles from './brand_bar.module.css';
 
