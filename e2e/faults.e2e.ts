@@ -4,18 +4,10 @@
  * keeps its busy indicator, that the rest of the screen goes on working, and that the only uncaught
  * errors are the failed reads the app leaves to the default handler on purpose.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import {
-  startStandin,
-  type FaultRule,
-  type RequestRecord,
-  type SheetFixture,
-  type Standin,
-} from '../server/standin.ts';
-import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
+import type { FaultRule, RequestRecord, SheetFixture, Standin } from '../server/standin.ts';
+import { startTestStandin } from '../server/test_support.ts';
+import { brandLinkUrl, creditCaption, expect, serveSettings, test } from './support/fixtures.ts';
 import {
   groupSheet,
   groupWithLogo,
@@ -345,8 +337,7 @@ test('the stand-in stopped mid-session: opens find no network, screens stay usab
   page,
 }) => {
   const errors = watchErrors(page);
-  const dataDir = await mkdtemp(join(tmpdir(), 'zelvaro-faults-'));
-  const own = await startStandin({ dataDir, port: 0, testControls: true, seedSample: false });
+  const { standin: own, stop } = await startTestStandin({ seedSample: false });
   try {
     const spreadsheetId = await own.createSpreadsheet(sheetsOf(own.baseUrl));
     const settings = {
@@ -357,13 +348,7 @@ test('the stand-in stopped mid-session: opens find no network, screens stay usab
       sheetsBaseUrl: own.sheetsBaseUrl,
       tokenUrl: own.tokenUrl,
     };
-    await page.route('**/zelvaro.settings.json', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(settings),
-      }),
-    );
+    await serveSettings(page, settings);
     await page.goto('./');
     await expect(card(page, 'NOVA')).toBeVisible();
     await tab(page, 'GIRL GROUPS').click();
@@ -383,8 +368,7 @@ test('the stand-in stopped mid-session: opens find no network, screens stay usab
     // A failed open reports nothing: its read yields an empty list.
     expect(errors).toEqual([]);
   } finally {
-    await own.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stop();
   }
 });
 

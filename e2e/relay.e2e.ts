@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startTestRelay, type RelayUnderTest } from '../relay/test_support.ts';
-import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
+import { brandLinkUrl, creditCaption, expect, serveSettings, test } from './support/fixtures.ts';
 import { groupWithLogo, memberHeader } from '../browser_kit/content.ts';
 import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { memberWith } from './detail_support.ts';
@@ -34,20 +34,14 @@ test('the app, unchanged, runs through the relay with the app key: splash, brows
   const since = Date.now();
 
   // Only the settings change: the app key and the relay's addresses.
-  await page.route('**/zelvaro.settings.json', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        credentialsJson: JSON.stringify(relay?.relay.appKey),
-        spreadsheetId,
-        brandLinkUrl,
-        creditCaption,
-        sheetsBaseUrl: `${base}/`,
-        tokenUrl: `${base}/token`,
-      }),
-    }),
-  );
+  await serveSettings(page, {
+    credentialsJson: JSON.stringify(relay.relay.appKey),
+    spreadsheetId,
+    brandLinkUrl,
+    creditCaption,
+    sheetsBaseUrl: `${base}/`,
+    tokenUrl: `${base}/token`,
+  });
   const direct: string[] = [];
   page.on('request', (request) => {
     const url = request.url();

@@ -4,12 +4,10 @@
  * Prints a table, writes bench-results/latest.json and scripts/bench/LATEST.md. RUNS (default 5) sets
  * the runs per figure; MEMORY_RUNS (default 3) those of the slow memory figure.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startStandin } from '../../server/standin.ts';
+import { startTestStandin } from '../../server/test_support.ts';
 import { benchSheets } from './fixtures.ts';
 import { carouselSection } from './figures/carousel.ts';
 import { gridSection } from './figures/grid.ts';
@@ -50,8 +48,7 @@ async function main(): Promise<void> {
   await build({ root, logLevel: 'warn' });
   const dist = join(root, 'dist');
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'zelvaro-bench-'));
-  const standin = await startStandin({ dataDir, port: 0, testControls: true, seedSample: false });
+  const { standin, stop: stopStandin } = await startTestStandin({ seedSample: false });
   const server = await startBenchServer(dist);
   server.addFile('blank.html', blankPage, 'text/html; charset=utf-8');
   server.addFile('sign.html', signPage, 'text/html; charset=utf-8');
@@ -88,8 +85,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    await standin.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stopStandin();
   }
 }
 
