@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { Team } from './api/model/team.ts';
 import { SheetsApi, type Worksheet } from './api/sheetsmain_api.ts';
-import { largeLogoSide, LoadingScreen, splashPauseMs } from './loading_screen.tsx';
+import { LoadingScreen, splashPauseMs } from './loading_screen.tsx';
 import { Navigator } from './toolkit/navigator.tsx';
 
 const shown: { teams: readonly Team[] | undefined } = { teams: undefined };
@@ -93,16 +93,5 @@ describe('LoadingScreen', () => {
     expect(reportError).toHaveBeenCalledWith(failure);
     expect(screen.getByText('browser with 0 groups')).toBeInTheDocument();
     vi.unstubAllGlobals();
-  });
-});
-
-describe('largeLogoSide', () => {
-  it.each`
-    width  | height | side
-    ${412} | ${915} | ${206}
-    ${915} | ${412} | ${206}
-    ${600} | ${600} | ${300}
-  `('is $side on a $width × $height display', ({ width, height, side }) => {
-    expect(largeLogoSide(width as number, height as number)).toBe(side);
   });
 });

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import type { Team } from './api/model/team.ts';
 import { SheetsApi } from './api/sheetsmain_api.ts';
 import { firstScreenModule, secondScreenModule, withModule } from './first/lazy_screens.ts';
-import { BackGuard } from './toolkit/back_guard.tsx';
-import { useScreenSize } from './toolkit/content_width.ts';
 import { useNavigator } from './toolkit/navigator.tsx';
+import { ScreenFrame } from './toolkit/screen_frame.tsx';
 import styles from './loading_screen.module.css';
 
 /** The pause between the read of the boy groups and the browser, alongside the logos' fade. */
@@ -17,11 +16,6 @@ export const splashPauseMs = 2000;
  */
 const prepareAfterMs = 1000;
 
-/** Side of the large logo's square: half the shorter side of the whole display. */
-export function largeLogoSide(width: number, height: number): number {
-  return (width < height ? width : height) / 2;
-}
-
 /**
  * The splash screen: the maker's logos on white while the boy groups load; then the logos fade out
  * and, 2 seconds after the read, the browser opens over this screen with the list it read.
@@ -31,7 +25,6 @@ export function LoadingScreen() {
   const Bteams = useRef<readonly Team[]>([]);
   const [logoVisible, setLogoVisible] = useState(true);
   const { push, prepare } = useNavigator();
-  const { width, height } = useScreenSize();
   const started = useRef(false);
 
   useEffect(() => {
@@ -79,25 +72,20 @@ export function LoadingScreen() {
       });
   }, [push, prepare]);
 
-  const side = largeLogoSide(width, height);
   return (
-    <BackGuard>
-      <div className={styles.safeArea}>
-        <div className={styles.backdrop}>
-          <div
-            className={styles.logos}
-            style={{ opacity: logoVisible ? 1 : 0 }}
-            data-testid="splash-logos"
-          >
-            <div className={styles.large} style={{ width: side, height: side }}>
-              <img className={styles.image} src="./assets/orvane2.png" alt="Orvane" />
-            </div>
-            <div className={styles.small}>
-              <img className={styles.image} src="./assets/orvane1.png" alt="Orvane wordmark" />
-            </div>
-          </div>
+    <ScreenFrame column={false}>
+      <div
+        className={styles.logos}
+        style={{ opacity: logoVisible ? 1 : 0 }}
+        data-testid="splash-logos"
+      >
+        <div className={styles.large}>
+          <img className={styles.image} src="./assets/orvane2.png" alt="Orvane" />
+        </div>
+        <div className={styles.small}>
+          <img className={styles.image} src="./assets/orvane1.png" alt="Orvane wordmark" />
         </div>
       </div>
-    </BackGuard>
+    </ScreenFrame>
   );
 }

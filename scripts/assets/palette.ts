@@ -4,4 +4,3 @@ export const boyAccent = '#90A4AE';
 export const girlAccent = '#F48FB1';
 export const boyDeep = '#546E7A';
 export const girlDeep = '#D81B60';
-export const namePurple = '#AB47BC';

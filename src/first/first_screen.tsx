@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Team } from '../api/model/team.ts';
 import { SheetsApi } from '../api/sheetsmain_api.ts';
-import { BackGuard } from '../toolkit/back_guard.tsx';
 import { black, boyAccent, lightGrey } from '../toolkit/colors.ts';
-import { useContentWidth } from '../toolkit/content_width.ts';
 import { useIsCurrentRoute } from '../toolkit/navigator.tsx';
+import { ScreenFrame } from '../toolkit/screen_frame.tsx';
 import { TabBar } from '../toolkit/tabs/tab_bar.tsx';
 import { TabController } from '../toolkit/tabs/tab_controller.tsx';
 import { TabViews } from '../toolkit/tabs/tab_views.tsx';
@@ -23,12 +22,11 @@ export function buildAppBar1() {
 }
 
 function AppBar1() {
-  const width = useContentWidth();
   return (
     <header className={styles.appBar}>
       <div className={styles.toolbar} />
       <div className={styles.appBarBottom}>
-        <div className={styles.tabBar} style={{ width }}>
+        <div className={styles.tabBar}>
           <TabBar
             labels={tabLabels}
             markerColor={boyAccent}
@@ -68,26 +66,16 @@ function useGirlsTeams(): readonly Team[] {
 /** The group browser: boy and girl groups in two tabs, the brand bar at the foot. */
 export function FirstScreen({ teams }: FirstScreenProps) {
   const Gteams = useGirlsTeams();
-  const width = useContentWidth();
   return (
-    <BackGuard>
-      <div className={styles.safeArea}>
-        <TabController length={tabLabels.length}>
-          <div className={styles.frame}>
-            {buildAppBar1()}
-            <main className={styles.content}>
-              <div className={styles.column} style={{ width }}>
-                <div className={styles.views}>
-                  <TabViews>
-                    {[<Groups key="boys" teams={teams} />, <Groups key="girls" teams={Gteams} />]}
-                  </TabViews>
-                </div>
-                {bottomBar(boyAccent)}
-              </div>
-            </main>
-          </div>
-        </TabController>
-      </div>
-    </BackGuard>
+    <TabController length={tabLabels.length}>
+      <ScreenFrame top={buildAppBar1()}>
+        <main className={styles.views}>
+          <TabViews>
+            {[<Groups key="boys" teams={teams} />, <Groups key="girls" teams={Gteams} />]}
+          </TabViews>
+        </main>
+        {bottomBar(boyAccent)}
+      </ScreenFrame>
+    </TabController>
   );
 }

@@ -2,15 +2,11 @@
 export const gridColumns = 3;
 export const itemAspectRatio = 0.9;
 export const rowSpacing = 10;
-/** Inset of the grid on its left and right, and the empty gap above it. */
-export const gridInset = 10;
 
 export interface GridGeometry {
   readonly itemWidth: number;
   readonly itemHeight: number;
   readonly rowCount: number;
-  /** Height of everything that scrolls: the rows with the spacing between them, none at the ends. */
-  readonly extent: number;
 }
 
 /** The layout of `count` items in a grid `width` wide (the column less its two insets). */
@@ -18,18 +14,7 @@ export function gridGeometry(width: number, count: number): GridGeometry {
   const itemWidth = Math.max(0, width) / gridColumns;
   const itemHeight = itemWidth / itemAspectRatio;
   const rowCount = Math.ceil(Math.max(0, count) / gridColumns);
-  const extent = rowCount === 0 ? 0 : rowCount * itemHeight + (rowCount - 1) * rowSpacing;
-  return { itemWidth, itemHeight, rowCount, extent };
-}
-
-/** Offset of row r's top from the top of the scroll area. */
-export function rowTop(geometry: GridGeometry, row: number): number {
-  return row * (geometry.itemHeight + rowSpacing);
-}
-
-/** Row and column of item i, filled left to right, then top to bottom. */
-export function cellOf(index: number): { readonly row: number; readonly column: number } {
-  return { row: Math.floor(index / gridColumns), column: index % gridColumns };
+  return { itemWidth, itemHeight, rowCount };
 }
 
 /** The item indices of row r for a list of `count` items. */

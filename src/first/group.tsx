@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type RefObject,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -78,8 +79,7 @@ function ErrorPlaceholder() {
 
 const scrollBehavior = new AppScrollBehavior();
 
-/** The grid's content width, kept current as the column resizes. */
-/** The grid's inset from the content column, on each side (group.module.css). */
+/** The grid's inset from the content column on each side, and the gap above it. */
 const gridInset = 10;
 
 /**
@@ -179,7 +179,7 @@ function GroupGrid({ teams }: GroupsProps) {
 export function Groups({ teams }: GroupsProps) {
   if (teams.length === 0) return busyIndicator;
   return (
-    <div className={styles.groups}>
+    <div className={styles.groups} style={{ '--grid-inset': `${gridInset}px` } as CSSProperties}>
       <div className={styles.gap} />
       <GroupGrid teams={teams} />
     </div>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { Team } from '../api/model/team.ts';
 import { resetTimeDilationForTests, timeDilation } from '../toolkit/time_factor.ts';
-import { ItemCardA, MissingFieldError } from './item_card.tsx';
+import { hasOutline, ItemCardA, MissingFieldError } from './item_card.tsx';
 
 function team(fields: Partial<Team> = {}): Team {
   return {
@@ -58,15 +58,8 @@ describe('ItemCardA', () => {
   `(
     'image "$image", colour "$colorText": grey outline $outlined',
     ({ image, colorText, outlined }: { image: string; colorText: string; outlined: boolean }) => {
-      render(
-        <ItemCardA
-          onSelect={() => undefined}
-          team={team({ image, color: colorText })}
-          color={0xffffffff}
-        />,
-      );
-      const tile = screen.getByRole('button');
-      expect(tile.className.includes('outlined')).toBe(outlined);
+      // How the outline is drawn is checked in the browser, on the pixels (first_screen.e2e.ts).
+      expect(hasOutline(team({ image, color: colorText }))).toBe(outlined);
     },
   );
 

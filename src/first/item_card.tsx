@@ -26,6 +26,14 @@ function required(team: Team, name: 'image' | 'titleK' | 'titleE'): string {
 }
 
 /**
+ * Whether a card's tile gets the grey hairline: a logo tile whose colour text is exactly "#FFFFFF",
+ * which would otherwise vanish into the white page.
+ */
+export function hasOutline(team: Team): boolean {
+  return team.image !== undefined && team.image !== '' && team.color === '#FFFFFF';
+}
+
+/**
  * One group's card: a rounded tile in the group's colour with its logo (and the English name under
  * it), or with its two names fitted to the tile's width when it has no logo.
  */
@@ -52,12 +60,11 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
     onSelect();
   };
 
-  const tileClass = [styles.tile, hasLogo && team.color === '#FFFFFF' ? styles.outlined : '']
+  const tileClass = [styles.tile, hasOutline(team) ? styles.outlined : '']
     .filter(Boolean)
     .join(' ');
   return (
     <div className={styles.cell}>
-      <div className={styles.side} />
       <div className={styles.middle}>
         <div className={styles.tileArea}>
           <button
@@ -71,7 +78,6 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
           >
             {hasLogo ? (
               <div className={styles.logoColumn}>
-                <div className={styles.logoGap} />
                 <div className={styles.logoPart}>
                   <img
                     ref={logoRef}
@@ -85,7 +91,6 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
                     onError={() => setFailedImage(image)}
                   />
                 </div>
-                <div className={styles.logoGap} />
               </div>
             ) : (
               <FitBox fit="fitWidth">
@@ -106,7 +111,6 @@ export function ItemCardA({ onSelect, team, color }: ItemCardAProps) {
           </div>
         )}
       </div>
-      <div className={styles.side} />
     </div>
   );
 }

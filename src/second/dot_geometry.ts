@@ -4,7 +4,6 @@ import { black, grey, type Argb } from '../toolkit/colors.ts';
 export const dotSize = 8;
 export const dotSpacing = 8;
 export const dotExpansion = 3;
-export const dotRadius = 16;
 
 export interface Dot {
   /** Left edge, from the indicator's left edge. */
@@ -31,7 +30,7 @@ export function indicatorWidth(count: number): number {
 }
 
 /** Dots are this far apart, start to start, except after the expanded one. */
-const dotPitch = dotSize + dotSpacing;
+export const dotPitch = dotSize + dotSpacing;
 
 /**
  * How many dots a row `width` wide shows. All of them while they fit; past that, as the platform's

@@ -1,7 +1,14 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../toolkit/colors.ts';
 import type { CardController } from './card_controller.ts';
-import { dotAt, dotSize, indicatorWidth, shownDots, windowStart } from './dot_geometry.ts';
+import {
+  dotAt,
+  dotPitch,
+  dotSize,
+  indicatorWidth,
+  shownDots,
+  windowStart,
+} from './dot_geometry.ts';
 import styles from './dot_indicator.module.css';
 
 export interface DotIndicatorProps {
@@ -16,9 +23,6 @@ interface Written {
   transform: string;
   color: string;
 }
-
-/** Dots are this far apart, start to start. */
-const pitch = 16;
 
 /**
  * The expanding dots, following the card pager's position continuously. Every member has a dot while
@@ -63,7 +67,7 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
     const paint = (page: number) => {
       const start = windowStart(page, count, shown);
       const first = Math.floor(start);
-      const shift = `translateX(${-start * pitch}px)`;
+      const shift = `translateX(${-start * dotPitch}px)`;
       if (shift !== rowShift) row.style.transform = rowShift = shift;
       const front = Math.floor(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
       // Within a page, with the same dots in the window, only the front dot and the next change.

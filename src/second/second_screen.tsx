@@ -3,10 +3,9 @@ import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { SheetsApi, type Worksheet } from '../api/sheetsmain_api.ts';
 import { bottomBar } from '../toolkit/brand_bar.tsx';
-import { BackGuard } from '../toolkit/back_guard.tsx';
 import { accentFor, type Argb } from '../toolkit/colors.ts';
-import { useContentWidth } from '../toolkit/content_width.ts';
 import { useIsCurrentRoute, useNavigator } from '../toolkit/navigator.tsx';
+import { ScreenFrame } from '../toolkit/screen_frame.tsx';
 import { BodyCard } from './body.tsx';
 import { KeyboardBackspaceIcon } from './icons.tsx';
 import styles from './second_screen.module.css';
@@ -46,7 +45,6 @@ export function buildAppBar2(onBack: () => void) {
 export function SecondScreen({ team, color }: SecondScreenProps) {
   const navigator = useNavigator();
   const isCurrent = useIsCurrentRoute();
-  const width = useContentWidth();
   const [members, setMembers] = useState<readonly Member[]>([]);
   const visit = useRef<{ shown: boolean; started: boolean }>({ shown: true, started: false });
 
@@ -74,18 +72,12 @@ export function SecondScreen({ team, color }: SecondScreenProps) {
   }, [team.team]);
 
   return (
-    <BackGuard>
-      <div className={styles.safeArea}>
-        <div className={styles.frame}>
-          <div className={styles.column} style={{ width }}>
-            {buildAppBar2(() => navigator.pop())}
-            <div className={styles.body}>
-              <BodyCard team={team} members={members} color={color} />
-            </div>
-            {bottomBar(accentFor(team.state))}
-          </div>
-        </div>
+    <ScreenFrame>
+      {buildAppBar2(() => navigator.pop())}
+      <div className={styles.body}>
+        <BodyCard team={team} members={members} color={color} />
       </div>
-    </BackGuard>
+      {bottomBar(accentFor(team.state))}
+    </ScreenFrame>
   );
 }

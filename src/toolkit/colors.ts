@@ -8,7 +8,6 @@ export const black: Argb = 0xff000000;
 export const grey: Argb = 0xff9e9e9e;
 export const lightGrey: Argb = 0xffbdbdbd;
 export const purple: Argb = 0xffab47bc;
-export const transparent: Argb = 0x00000000;
 
 /** A CSS colour for an ARGB value. */
 export function cssColor(argb: Argb): string {

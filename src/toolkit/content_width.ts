@@ -2,13 +2,15 @@ import { useSyncExternalStore } from 'react';
 
 /**
  * Width of the centred content column: the screen width, but never more than two thirds of the screen
- * height, so that a wide screen still shows a phone-shaped column.
+ * height, so that a wide screen still shows a phone-shaped column. The layout itself takes it from the
+ * CSS property --content-width (global.css); this is the same rule in numbers, for code that must know
+ * the width before the browser has laid the column out.
  */
 export function contentWidth(screenWidth: number, screenHeight: number): number {
   return Math.min(screenWidth, (screenHeight * 2) / 3);
 }
 
-export interface ScreenSize {
+interface ScreenSize {
   readonly width: number;
   readonly height: number;
 }
@@ -28,7 +30,7 @@ function subscribe(onChange: () => void): () => void {
 }
 
 /** The full logical size of the display (the viewport), kept current on resize. */
-export function useScreenSize(): ScreenSize {
+function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, read, read);
 }
 
