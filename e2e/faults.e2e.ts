@@ -6,8 +6,8 @@
  */
 import type { Page } from '@playwright/test';
 import type { FaultRule, RequestRecord, SheetFixture, Standin } from '../server/standin.ts';
-import { startTestStandin } from '../server/test_support.ts';
-import { brandLinkUrl, creditCaption, expect, serveSettings, test } from './support/fixtures.ts';
+import { appSettingsFor, startTestStandin } from '../server/test_support.ts';
+import { creditCaption, expect, serveSettings, test } from './support/fixtures.ts';
 import {
   groupSheet,
   groupWithLogo,
@@ -340,15 +340,7 @@ test('the stand-in stopped mid-session: opens find no network, screens stay usab
   const { standin: own, stop } = await startTestStandin({ seedSample: false });
   try {
     const spreadsheetId = await own.createSpreadsheet(sheetsOf(own.baseUrl));
-    const settings = {
-      credentialsJson: JSON.stringify(own.serviceAccountKey),
-      spreadsheetId,
-      brandLinkUrl,
-      creditCaption,
-      sheetsBaseUrl: own.sheetsBaseUrl,
-      tokenUrl: own.tokenUrl,
-    };
-    await serveSettings(page, settings);
+    await serveSettings(page, appSettingsFor(own, spreadsheetId));
     await page.goto('./');
     await expect(card(page, 'NOVA')).toBeVisible();
     await tab(page, 'GIRL GROUPS').click();

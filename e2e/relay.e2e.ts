@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startTestRelay, type RelayUnderTest } from '../relay/test_support.ts';
-import { brandLinkUrl, creditCaption, expect, serveSettings, test } from './support/fixtures.ts';
+import { appSettingsFor } from '../server/test_support.ts';
+import { expect, serveSettings, test } from './support/fixtures.ts';
 import { groupWithLogo, memberHeader } from '../browser_kit/content.ts';
 import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { memberWith } from './detail_support.ts';
@@ -34,14 +35,10 @@ test('the app, unchanged, runs through the relay with the app key: splash, brows
   const since = Date.now();
 
   // Only the settings change: the app key and the relay's addresses.
-  await serveSettings(page, {
-    credentialsJson: JSON.stringify(relay.relay.appKey),
-    spreadsheetId,
-    brandLinkUrl,
-    creditCaption,
-    sheetsBaseUrl: `${base}/`,
-    tokenUrl: `${base}/token`,
-  });
+  await serveSettings(
+    page,
+    appSettingsFor({ baseUrl: base, key: relay.relay.appKey }, spreadsheetId),
+  );
   const direct: string[] = [];
   page.on('request', (request) => {
     const url = request.url();

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { brandLinkUrl, creditCaption } from '../../server/settings_file.ts';
 import type { SheetFixture, Standin } from '../../server/standin.ts';
-import { startTestStandin } from '../../server/test_support.ts';
+import { appSettingsFor, startTestStandin } from '../../server/test_support.ts';
 
 export interface AppSettingsOverride {
   readonly brandLinkUrl?: string;
@@ -60,16 +60,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const spreadsheetId = options.sheets
         ? await standin.createSpreadsheet([...options.sheets])
         : standin.sampleSpreadsheetId;
-      const settings = {
-        credentialsJson: JSON.stringify(standin.serviceAccountKey),
-        spreadsheetId,
-        brandLinkUrl,
-        creditCaption,
-        sheetsBaseUrl: standin.sheetsBaseUrl,
-        tokenUrl: standin.tokenUrl,
-        ...options.settings,
-      };
-      await serveSettings(page, settings);
+      await serveSettings(page, { ...appSettingsFor(standin, spreadsheetId), ...options.settings });
       await options.beforeLoad?.(page);
       await page.goto('./');
       return { spreadsheetId };

@@ -8,6 +8,7 @@ import {
 import { chromiumArgs, chromiumPath } from '../../browser_kit/chromium.ts';
 import { phone } from '../../browser_kit/phone.ts';
 import type { Standin } from '../../server/standin.ts';
+import { appSettingsFor } from '../../server/test_support.ts';
 import type { BenchServer } from './static_server.ts';
 
 export interface Bench {
@@ -47,15 +48,7 @@ export async function openPhonePage(bench: Bench, options: OpenOptions): Promise
   standin.clearFaults();
   standin.setLatency(options.latencyMs);
   server.setSettings(
-    {
-      credentialsJson: JSON.stringify(standin.serviceAccountKey),
-      spreadsheetId: options.spreadsheetId,
-      brandLinkUrl: 'https://www.instagram.com/zelvaro.app/',
-      creditCaption: '@namu.wiki (나무위키)',
-      sheetsBaseUrl: standin.sheetsBaseUrl,
-      tokenUrl: standin.tokenUrl,
-      ...options.settings,
-    },
+    { ...appSettingsFor(standin, options.spreadsheetId), ...options.settings },
     options.latencyMs,
   );
   const context = await bench.browser.newContext({ ...phone });

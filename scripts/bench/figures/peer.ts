@@ -5,6 +5,7 @@ import { Team, TeamFields } from '../../../src/api/model/team.ts';
 import { rowMaps, valuesToRows } from '../../../src/api/sheet_values.ts';
 import { SheetsApi } from '../../../src/api/sheetsmain_api.ts';
 import type { Standin } from '../../../server/standin.ts';
+import { appSettingsFor } from '../../../server/test_support.ts';
 import { repeat, type BenchRun, type Section } from '../section.ts';
 
 export interface OpenAndRead {
@@ -35,16 +36,7 @@ export function oursOpenAndRead(
   latencyMs: number,
 ): Promise<OpenAndRead> {
   SheetsApi.resetForTests();
-  SheetsApi.configure({
-    settings: {
-      credentialsJson: JSON.stringify(standin.serviceAccountKey),
-      spreadsheetId,
-      brandLinkUrl: 'https://www.instagram.com/zelvaro.app/',
-      creditCaption: '',
-      sheetsBaseUrl: standin.sheetsBaseUrl,
-      tokenUrl: standin.tokenUrl,
-    },
-  });
+  SheetsApi.configure({ settings: appSettingsFor(standin, spreadsheetId) });
   return counted(standin, latencyMs, async () => {
     const worksheet = await SheetsApi.initteam('boys');
     return (await SheetsApi.getAllteam(worksheet)).length;
