@@ -9,8 +9,12 @@ const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 /** What app code under src/ never imports. */
 const appBans = [
   {
-    group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**', '**/testing_fakes*'],
+    group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**'],
     message: 'The app does not import the stand-in, tools or test fakes.',
+  },
+  {
+    group: ['**/e2e/**', '**/browser_kit/**'],
+    message: 'The app does not import the browser tests or their kit.',
   },
 ];
 
