@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { useSettings } from '../settings_context.tsx';
@@ -43,6 +43,10 @@ export function StarSlider({ team, members }: StarSliderProps) {
     },
     [linkController],
   );
+  // Building the cards and link rows around the new resting page is work for idle time: as a
+  // transition, React renders it in slices and lets frames through between them, and a swipe that
+  // starts meanwhile goes first, where one task building a card held up the next frame.
+  const onRested = useCallback((page: number) => startTransition(() => setRestingIndex(page)), []);
   const buildPage = useCallback(
     (index: number) => buildStarSlider(team, members, index),
     [team, members],
@@ -68,7 +72,7 @@ export function StarSlider({ team, members }: StarSliderProps) {
             currentIndex={currentIndex}
             onPageChanged={onPageChanged}
             restingIndex={restingIndex}
-            onRested={setRestingIndex}
+            onRested={onRested}
             buildPage={buildPage}
           />
         )}
