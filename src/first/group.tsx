@@ -19,6 +19,7 @@ import { ColorExtension } from './color_extension.ts';
 import { secondScreenModule, withModule } from './lazy_screens.ts';
 import { gridGeometry, rowItems, rowSpacing } from './grid_geometry.ts';
 import { ItemCardA, MissingFieldError } from './item_card.tsx';
+import { warmLogos } from './logo_warmup.ts';
 import styles from './group.module.css';
 
 export interface GroupsProps {
@@ -134,6 +135,35 @@ const GridRow = memo(function GridRow({
   });
 });
 
+/** Rows past the built ones whose logos are loaded while the grid is at rest, below and above. */
+const warmRowsAhead = 8;
+const warmRowsBehind = 4;
+
+/**
+ * While the grid is at rest, loads the logos of the rows just past the built ones, nearest first, so
+ * that a fling from here builds cards whose logos are already parsed. A scroll stops it.
+ */
+function useLogoWarmup(
+  built: readonly { readonly index: number }[],
+  scrolling: boolean,
+  teams: readonly Team[],
+) {
+  const first = built[0]?.index ?? -1;
+  const last = built.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (scrolling || last < 0) return;
+    const rows: number[] = [];
+    for (let i = 1; i <= warmRowsAhead; i++) {
+      rows.push(last + i);
+      if (i <= warmRowsBehind && first - i >= 0) rows.push(first - i);
+    }
+    const urls = rows.flatMap((row) =>
+      rowItems(row, teams.length).map((index) => teams[index]?.image ?? ''),
+    );
+    return warmLogos(urls);
+  }, [first, last, scrolling, teams]);
+}
+
 function GroupGrid({ teams }: GroupsProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollerRef);
@@ -156,20 +186,21 @@ function GroupGrid({ teams }: GroupsProps) {
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, geometry.itemHeight]);
+  const rows = width > 0 ? virtualizer.getVirtualItems() : [];
+  useLogoWarmup(rows, virtualizer.isScrolling, teams);
 
   return (
     <div ref={scrollerRef} className={styles.scroller}>
       <div className={styles.content} role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className={styles.row}
-              style={{ height: geometry.itemHeight, transform: `translateY(${row.start}px)` }}
-            >
-              <GridRow row={row.index} teams={teams} onSelect={onSelect} />
-            </div>
-          ))}
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            className={styles.row}
+            style={{ height: geometry.itemHeight, transform: `translateY(${row.start}px)` }}
+          >
+            <GridRow row={row.index} teams={teams} onSelect={onSelect} />
+          </div>
+        ))}
       </div>
     </div>
   );
