@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { ErrorBoundary } from 'react-error-boundary';
 import type { Team } from '../api/model/team.ts';
 import { busyIndicator } from '../toolkit/busy_indicator.tsx';
@@ -18,8 +18,10 @@ import { AppScrollBehavior, useDragToScroll } from '../toolkit/scroll_behavior.t
 import { ColorExtension } from './color_extension.ts';
 import { secondScreenModule, withModule } from './lazy_screens.ts';
 import { gridGeometry, rowItems, rowSpacing } from './grid_geometry.ts';
+import { growRows, rowsToBuild, type Heading, type RowSpan } from './grid_rows.ts';
 import { ItemCardA, MissingFieldError } from './item_card.tsx';
 import { warmLogos } from './logo_warmup.ts';
+import { whenIdle } from './when_idle.ts';
 import styles from './group.module.css';
 
 export interface GroupsProps {
@@ -164,12 +166,76 @@ function useLogoWarmup(
   }, [first, last, scrolling, teams]);
 }
 
+/** What the virtualizer last asked for and was given; plain fields, written as it asks. */
+interface RowChoice {
+  built: RowSpan | undefined;
+  visible: RowSpan | undefined;
+  heading: Heading;
+  count: number;
+}
+
+/**
+ * The virtualizer's choice of rows (see grid_rows.ts): the rows near the view, plus those built ahead
+ * at rest. The returned `grow` adds one more of those, if any is missing.
+ */
+function useRowChoice() {
+  const ref = useRef<RowChoice>({
+    built: undefined,
+    visible: undefined,
+    heading: 'down',
+    count: 0,
+  });
+  const [grown, setGrown] = useState(0);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const choice = ref.current;
+      const seen = { first: range.startIndex, last: range.endIndex };
+      const before = choice.visible;
+      if (before && seen.first !== before.first) {
+        choice.heading = seen.first > before.first ? 'down' : 'up';
+      }
+      choice.visible = seen;
+      choice.count = range.count;
+      const span = rowsToBuild(seen, choice.built, choice.heading, range.count);
+      choice.built = span;
+      const rows: number[] = [];
+      for (let row = span.first; row <= span.last; row++) rows.push(row);
+      return rows;
+    },
+    // A new extractor is how the virtualizer is told to ask again once the built rows have grown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [grown],
+  );
+
+  const grow = useCallback(() => {
+    const choice = ref.current;
+    const { visible, built } = choice;
+    if (!visible || !built) return;
+    const next = growRows(visible, built, choice.heading, choice.count);
+    if (!next) return;
+    choice.built = next;
+    setGrown((n) => n + 1);
+  }, []);
+
+  return { rangeExtractor, grow, grown };
+}
+
+/** While the grid is at rest, one more row ahead in each idle moment, until they reach far enough. */
+function useGrowAtRest(grow: () => void, grown: number, scrolling: boolean) {
+  useEffect(() => {
+    if (scrolling) return;
+    return whenIdle(grow);
+  }, [grow, grown, scrolling]);
+}
+
 function GroupGrid({ teams }: GroupsProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollerRef);
   const geometry = gridGeometry(width, teams.length);
   const onSelect = useSelectAction(teams);
   useDragToScroll(scrollerRef, scrollBehavior);
+  const { rangeExtractor, grow, grown } = useRowChoice();
 
   // The app is not built with the React Compiler, so nothing memoizes around the virtualizer.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -178,7 +244,7 @@ function GroupGrid({ teams }: GroupsProps) {
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => geometry.itemHeight,
     gap: rowSpacing,
-    overscan: 2,
+    rangeExtractor,
     // Rows that come into view are rendered after the scroll event, not inside it: the scroll itself
     // runs off the main thread, and the rows ahead (overscan) are in place before they are seen.
     useFlushSync: false,
@@ -187,6 +253,7 @@ function GroupGrid({ teams }: GroupsProps) {
     virtualizer.measure();
   }, [virtualizer, geometry.itemHeight]);
   const rows = width > 0 ? virtualizer.getVirtualItems() : [];
+  useGrowAtRest(grow, grown, virtualizer.isScrolling);
   useLogoWarmup(rows, virtualizer.isScrolling, teams);
 
   return (

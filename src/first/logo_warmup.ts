@@ -1,3 +1,5 @@
+import { whenIdle } from './when_idle.ts';
+
 /**
  * Loads logos before their cards are built. A logo is an SVG file, and the browser turns each SVG it
  * receives into a document of its own, on the main thread: at four times slower CPU that takes longer
@@ -26,20 +28,14 @@ function keep(url: string, image: HTMLImageElement): void {
 
 type Idle = (run: () => void) => () => void;
 
-const whenIdle: Idle = (run) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
-};
+/** Idle time, but within a second: a page that is never idle still gets its logos. */
+const soonIdle: Idle = (run) => whenIdle(run, 1000);
 
 /**
  * Loads the logos at `urls`, in that order, skipping empty ones and those already loaded. Returns a
  * function that stops before the next one (a logo already on its way still arrives).
  */
-export function warmLogos(urls: readonly string[], idle: Idle = whenIdle): () => void {
+export function warmLogos(urls: readonly string[], idle: Idle = soonIdle): () => void {
   const queue = urls.filter((url) => url !== '');
   let cancelWait: (() => void) | undefined;
   let stopped = false;
