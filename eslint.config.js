@@ -12,6 +12,10 @@ const appBans = [
     group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**', '**/testing_fakes*'],
     message: 'The app does not import the stand-in, tools or test fakes.',
   },
+  {
+    group: ['**/e2e/**', '**/browser_kit/**'],
+    message: 'The app does not import the browser tests or their kit.',
+  },
 ];
 
 const capacitorBans = [

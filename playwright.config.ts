@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './e2e/support/chromium.ts';
+import { chromiumPath, chromiumArgs } from './browser_kit/chromium.ts';
+import { phone } from './browser_kit/phone.ts';
 import { portVariable, previewPort as choosePreviewPort } from './e2e/support/preview_port.ts';
 
 // The port is chosen (and checked) once, in the runner. Playwright's workers load this file again, when
@@ -19,15 +20,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${previewPort}/`,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    colorScheme: 'light',
+    ...phone,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
     // The built app registers a service worker; blocked here so that each test's page.route answers

@@ -1,15 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, type TeamRow } from './support/content.ts';
-import { mouseDrag, touchSwipe } from './support/gestures.ts';
-import {
-  card,
-  markerPosition,
-  panelOf,
-  stackDepth,
-  tab,
-  transitionsDone,
-} from './support/app_screens.ts';
+import { groupSheet, groupWithLogo, type TeamRow } from '../browser_kit/content.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
+import { Finger, mouseDrag, swipe } from '../browser_kit/finger.ts';
+import { card, markerPosition, panelOf, stackDepth, tab } from './support/app_screens.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 
 /** `count` groups with logos named G1, G2, …, for grids that need rows to scroll. */
 function manyGroups(base: string, count: number, extra: TeamRow = {}): TeamRow[] {
@@ -93,7 +88,7 @@ test.describe('tabs', () => {
   }) => {
     await openApp();
     await expect(card(page, 'NOVALINE')).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     expect(await markerPosition(page)).toBeCloseTo(0, 2);
     await expect(page.getByTestId('tab-marker')).toHaveCSS(
       'background-color',
@@ -107,7 +102,7 @@ test.describe('tabs', () => {
     await expect.poll(() => markerPosition(page)).toBeCloseTo(1, 1);
     await expect(card(page, 'LUMINA')).toBeInViewport();
 
-    await touchSwipe(page, { x: 60, y: 500 }, { x: 360, y: 505 });
+    await swipe(page, { x: 60, y: 500 }, { x: 360, y: 505 });
     await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => markerPosition(page)).toBeCloseTo(0, 1);
     await expect(card(page, 'NOVALINE')).toBeInViewport();
@@ -120,12 +115,14 @@ test.describe('tabs', () => {
   test('the marker follows a swipe while the finger is still down', async ({ page, openApp }) => {
     await openApp();
     await expect(card(page, 'NOVALINE')).toBeVisible();
-    await transitionsDone(page);
-    await touchSwipe(page, { x: 300, y: 500 }, { x: 200, y: 502 }, { release: false });
+    await pageTransitionDone(page);
+    const finger = await Finger.down(page, { x: 300, y: 500 });
+    await finger.move({ x: 200, y: 502 }, { steps: 12 });
     const midway = await markerPosition(page);
     expect(midway).toBeGreaterThan(0.05);
     expect(midway).toBeLessThan(0.95);
     await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
+    await finger.up();
   });
 });
 
@@ -136,7 +133,7 @@ test.describe('grid and cards', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 7)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 7) }),
     });
     await expect(card(page, 'G7')).toBeVisible();
     const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');
@@ -170,14 +167,13 @@ test.describe('grid and cards', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           { ...groupWithLogo(standin.baseUrl, 'NAMES ONLY'), image: '' },
           groupWithLogo(standin.baseUrl, 'WITH LOGO'),
           groupWithLogo(standin.baseUrl, 'THREE DIGITS', { color: '#FFF' }),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
     // A tile without a logo is named by the two names it shows.
     const namesOnly = card(page, 'NAMES ONLY 코 NAMES ONLY');
@@ -202,14 +198,13 @@ test.describe('grid and cards', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           groupWithLogo(standin.baseUrl, 'LEFT'),
           groupWithLogo(standin.baseUrl, 'BROKEN', { color: '#GG00ZZ' }),
           groupWithLogo(standin.baseUrl, 'RIGHT'),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
     const placeholder = page.getByRole('img', { name: 'This group cannot be shown' });
     await expect(placeholder).toHaveCount(1);
@@ -239,10 +234,10 @@ test.describe('scrolling', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 60)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 60) }),
     });
     await expect(card(page, 'G1')).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
 
     await mouseDrag(page, { x: 200, y: 700 }, { x: 205, y: 300 });
     await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(300);
@@ -250,7 +245,7 @@ test.describe('scrolling', () => {
     await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
 
     const afterMouse = await gridScrollTop(page, 'BOY GROUPS');
-    await touchSwipe(page, { x: 200, y: 700 }, { x: 202, y: 350 });
+    await swipe(page, { x: 200, y: 700 }, { x: 202, y: 350 });
     await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(afterMouse + 100);
   });
 
@@ -260,10 +255,10 @@ test.describe('scrolling', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 60)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 60) }),
     });
     await expect(card(page, 'G1')).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     const cdp = await page.context().newCDPSession(page);
     const pen = async (
       type: 'mousePressed' | 'mouseReleased' | 'mouseMoved',
@@ -307,7 +302,7 @@ test.describe('scrolling', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 5000)), groupSheet('girls', [])],
+      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 5000) }),
     });
     await expect(card(page, 'G1')).toBeVisible();
     const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberHeader, memberSheet } from './support/content.ts';
-import { linkNames, memberArea, memberWith, pageTransitionDone } from './detail_support.ts';
+import { groupWithLogo, memberHeader } from '../browser_kit/content.ts';
+import { oneBoyGroup, spreadsheetWith } from '../browser_kit/scenarios.ts';
+import { linkNames, memberArea, memberWith } from './detail_support.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 
 const cardNames = (page: Page) =>
   page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
@@ -15,11 +17,10 @@ test.describe('group detail screen', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA', { titleE: 'NOVA LINE' })]),
-        groupSheet('girls', []),
-        memberSheet('NOVA', [memberWith('Ara'), memberWith('Bora'), memberWith('Chae')]),
-      ],
+      sheets: oneBoyGroup(standin.baseUrl, {
+        group: { titleE: 'NOVA LINE' },
+        members: [memberWith('Ara'), memberWith('Bora'), memberWith('Chae')],
+      }),
     });
     await page.getByRole('button', { name: 'NOVA LINE' }).click();
     const title = detailHeading(page);
@@ -44,13 +45,11 @@ test.describe('group detail screen', () => {
       route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Bora on YouTube</h1>' }),
     );
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA')]),
-        groupSheet('girls', []),
-        memberSheet('NOVA', [
+      sheets: oneBoyGroup(standin.baseUrl, {
+        members: [
           memberWith('Bora', { insta: 'https://www.instagram.com/bora/', youtube: address }),
-        ]),
-      ],
+        ],
+      }),
     });
     await page.getByRole('button', { name: 'NOVA' }).click();
     await expect.poll(() => linkNames(page)).toEqual(['YouTube', 'Instagram']);
@@ -70,10 +69,7 @@ test.describe('group detail screen', () => {
     standin,
   }) => {
     const { spreadsheetId } = await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'GHOST')]),
-        groupSheet('girls', []),
-      ],
+      sheets: oneBoyGroup(standin.baseUrl, { team: 'GHOST' }),
     });
     await page.getByRole('button', { name: 'GHOST' }).click();
     await expect(detailHeading(page).getByText('GHOST', { exact: true })).toBeVisible();
@@ -92,8 +88,7 @@ test.describe('group detail screen', () => {
   }) => {
     await openApp({
       sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA')]),
-        groupSheet('girls', []),
+        ...oneBoyGroup(standin.baseUrl),
         {
           title: 'NOVA',
           // The open rewrites the header row, but the read may come first and see only these.
@@ -120,11 +115,11 @@ test.describe('group detail screen', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA')]),
-        groupSheet('girls', [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })]),
-        memberSheet('LUMA', [memberWith('Mina', {}, { check: 'b' })]),
-      ],
+      sheets: spreadsheetWith({
+        boys: [groupWithLogo(standin.baseUrl, 'NOVA')],
+        girls: [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })],
+        members: { LUMA: [memberWith('Mina', {}, { check: 'b' })] },
+      }),
     });
     await page.getByRole('tab', { name: 'GIRL GROUPS' }).click();
     await page.getByRole('button', { name: 'LUMA' }).click();
@@ -151,15 +146,13 @@ test.describe('group detail screen', () => {
       standin,
     }) => {
       await openApp({
-        sheets: [
-          groupSheet('boys', [
-            groupWithLogo(standin.baseUrl, 'SLOW'),
-            groupWithLogo(standin.baseUrl, 'FAST'),
-          ]),
-          groupSheet('girls', []),
-          memberSheet('SLOW', [memberWith('Late One'), memberWith('Late Two')]),
-          memberSheet('FAST', [memberWith('Quick')]),
-        ],
+        sheets: spreadsheetWith({
+          boys: [groupWithLogo(standin.baseUrl, 'SLOW'), groupWithLogo(standin.baseUrl, 'FAST')],
+          members: {
+            SLOW: [memberWith('Late One'), memberWith('Late Two')],
+            FAST: [memberWith('Quick')],
+          },
+        }),
       });
       await expect(page.getByRole('button', { name: 'SLOW' })).toBeVisible();
       standin.injectFault({ endpoint, sheetTitle: 'SLOW', delayMs: 5000 });

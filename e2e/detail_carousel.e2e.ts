@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
-import { mouseDrag, touchSwipe } from './support/gestures.ts';
+import { Finger, mouseDrag, swipe } from '../browser_kit/finger.ts';
 import {
   cardOpacity,
   currentSlide,
@@ -9,7 +9,6 @@ import {
   leanDegrees,
   linkNames,
   linkNamesOf,
-  holdTouch,
   memberWith,
   openGroupWith,
   slide,
@@ -37,22 +36,22 @@ test.describe('member carousel', () => {
     ]);
 
     const { from } = swipePoints(page, -220);
-    const finger = await holdTouch(page, from);
+    const finger = await Finger.down(page, from);
     // Short of the middle: still the first member in front.
-    await finger.moveTo({ x: from.x - 80, y: from.y });
+    await finger.move({ x: from.x - 80, y: from.y });
     await expect.poll(async () => (await dots(page))[0]?.width ?? 0).toBeLessThan(24);
     expect(await linkNames(page)).toEqual(linkNamesOf.Ara);
     await expect(currentSlide(page)).toHaveAccessibleName('1 of 5');
     expect(await cardOpacity(page, 0, 5)).toBe(1);
     // On past the middle in the same drag: the second member takes the front.
-    await finger.moveTo({ x: from.x - 230, y: from.y });
+    await finger.move({ x: from.x - 230, y: from.y });
     await expect(currentSlide(page)).toHaveAccessibleName('2 of 5');
     expect(await linkNames(page)).toEqual(linkNamesOf.Bora);
     const [first, second] = await dots(page);
     expect(second?.width ?? 0).toBeGreaterThan(first?.width ?? 0);
     await expect.poll(() => cardOpacity(page, 1, 5)).toBe(1);
     await expect.poll(() => cardOpacity(page, 0, 5)).toBeCloseTo(0.8, 5);
-    await finger.lift();
+    await finger.up();
 
     await expectAtRest(page, 1, 5);
     expect((await dots(page)).map((dot) => dot.width)).toEqual([8, 24, 8, 8, 8]);
@@ -66,7 +65,7 @@ test.describe('member carousel', () => {
     await openGroupWith(page, openApp, standin, fiveMembers);
     for (let index = 1; index <= 3; index++) {
       const { from, to } = swipePoints(page, -220);
-      await touchSwipe(page, from, to);
+      await swipe(page, from, to);
       await expectAtRest(page, index, 5);
     }
     expect(await leanDegrees(page, 2, 5)).toBeCloseTo(-9, 1);
@@ -104,13 +103,13 @@ test.describe('member carousel', () => {
     const before = await card.boundingBox();
     for (const dx of [-200, 200]) {
       const { from, to } = swipePoints(page, dx);
-      const finger = await holdTouch(page, from);
-      await finger.moveTo(to);
+      const finger = await Finger.down(page, from);
+      await finger.move(to);
       // Held at the end of the drag: no stretch past the only page. (Without the end clamp the card
       // stretches about 110 px here; a few pixels come from the frame in which the drag is read.)
       const held = await card.boundingBox();
       expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(8);
-      await finger.lift();
+      await finger.up();
       await expectAtRest(page, 0, 1);
     }
   });
@@ -118,14 +117,14 @@ test.describe('member carousel', () => {
   test('the last card does not stretch past the end', async ({ page, openApp, standin }) => {
     await openGroupWith(page, openApp, standin, fiveMembers.slice(0, 2));
     const { from, to } = swipePoints(page, -220);
-    await touchSwipe(page, from, to);
+    await swipe(page, from, to);
     await expectAtRest(page, 1, 2);
     const before = await slide(page, 1, 2).boundingBox();
-    const finger = await holdTouch(page, from);
-    await finger.moveTo(to);
+    const finger = await Finger.down(page, from);
+    await finger.move(to);
     const held = await slide(page, 1, 2).boundingBox();
     expect(Math.abs((held?.x ?? NaN) - (before?.x ?? NaN))).toBeLessThan(8);
-    await finger.lift();
+    await finger.up();
     await expectAtRest(page, 1, 2);
   });
 
@@ -166,11 +165,7 @@ test.describe('member carousel', () => {
 
     const icon = boxes[0];
     if (!icon) throw new Error('no icons');
-    await touchSwipe(
-      page,
-      { x: icon.x + 10, y: icon.y + 10 },
-      { x: icon.x + 10 - 200, y: icon.y + 10 },
-    );
+    await swipe(page, { x: icon.x + 10, y: icon.y + 10 }, { x: icon.x + 10 - 200, y: icon.y + 10 });
     await expect(currentSlide(page)).toHaveAccessibleName('1 of 2');
     expect(await linkNames(page)).toHaveLength(8);
   });

@@ -1,15 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberSheet } from './support/content.ts';
-import { touchSwipe } from './support/gestures.ts';
+import { groupWithLogo } from '../browser_kit/content.ts';
+import { swipe } from '../browser_kit/finger.ts';
+import { oneBoyGroup, spreadsheetWith } from '../browser_kit/scenarios.ts';
 import {
   currentSlide,
   expectAtRest,
   memberWith,
   openGroupWith,
-  pageTransitionDone,
   swipePoints,
 } from './detail_support.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 
 const black = 'rgb(0, 0, 0)';
 
@@ -78,7 +79,7 @@ test.describe('many members', () => {
     await openGroupWith(page, openApp, standin, members(30));
     for (let index = 1; index <= 6; index++) {
       const { from, to } = swipePoints(page, -110);
-      await touchSwipe(page, from, to);
+      await swipe(page, from, to);
       await expectAtRest(page, index, 30);
     }
     const { box, dots } = await visibleDots(page);
@@ -120,11 +121,10 @@ test.describe('pictures that cannot be fetched', () => {
   }) => {
     const missing = `${standin.baseUrl}/no-such-picture.png`;
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA', { image: missing })]),
-        groupSheet('girls', []),
-        memberSheet('NOVA', [memberWith('Ara', {}, { image: missing })]),
-      ],
+      sheets: oneBoyGroup(standin.baseUrl, {
+        group: { image: missing },
+        members: [memberWith('Ara', {}, { image: missing })],
+      }),
     });
     await page.getByRole('button', { name: 'NOVA' }).click();
     await pageTransitionDone(page);
@@ -149,13 +149,12 @@ test.describe('title panel', () => {
       standin,
     }) => {
       await openApp({
-        sheets: [
-          groupSheet('boys', [
+        sheets: spreadsheetWith({
+          boys: [
             groupWithLogo(standin.baseUrl, 'EMPTY', { titleE, state: '' }),
             groupWithLogo(standin.baseUrl, 'ONE', { titleE, state: 'X' }),
-          ]),
-          groupSheet('girls', []),
-        ],
+          ],
+        }),
       });
       // The two cards carry the same name, in row order.
       const nameBox = async (nth: number) => {

@@ -7,12 +7,11 @@ import {
   startSampling,
   stopSampling,
 } from './support/frame_samples.ts';
-import { touchSwipe } from './support/gestures.ts';
+import { Finger, swipe } from '../browser_kit/finger.ts';
 import {
   currentSlide,
   expectAtRest,
   fiveMembers,
-  holdTouch,
   openGroupWith,
   swipePoints,
 } from './detail_support.ts';
@@ -64,8 +63,8 @@ test.describe('member carousel motion', () => {
 
       await startSampling(page, [firstSlide]);
       const { from } = swipePoints(page, -220);
-      const finger = await holdTouch(page, from);
-      await finger.moveTo({ x: from.x - 220, y: from.y }, hold ? 12 : 5);
+      const finger = await Finger.down(page, from);
+      await finger.move({ x: from.x - 220, y: from.y }, { steps: hold ? 12 : 5 });
       if (hold) await page.waitForTimeout(150);
       const released = await firstSlideLeft(page);
       const liftedAt = await page.evaluate(() => performance.now());
@@ -76,7 +75,7 @@ test.describe('member carousel motion', () => {
           { capture: true, once: true },
         );
       });
-      await finger.lift();
+      await finger.up();
       const upAt = Number(await page.locator('html').getAttribute('data-lifted-at'));
       await page.waitForTimeout(settleMs + 500);
       const samples = await stopSampling(page);
@@ -125,17 +124,17 @@ test.describe('member carousel motion', () => {
       await openGroupWith(page, openApp, standin, fiveMembers.slice(0, 2));
       if (at === 1) {
         const { from, to } = swipePoints(page, -220);
-        await touchSwipe(page, from, to);
+        await swipe(page, from, to);
       }
       await expectAtRest(page, at, 2);
       await page.waitForTimeout(settleMs + 100);
       const rest = await firstSlideLeft(page);
       await startSampling(page, [firstSlide]);
       const { from, to } = swipePoints(page, dx);
-      const finger = await holdTouch(page, from);
-      await finger.moveTo(to, 16);
+      const finger = await Finger.down(page, from);
+      await finger.move(to, { steps: 16 });
       await page.waitForTimeout(100);
-      await finger.lift();
+      await finger.up();
       await page.waitForTimeout(settleMs);
       const samples = await stopSampling(page);
       expect(samples.length).toBeGreaterThan(20);

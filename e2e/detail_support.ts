@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type OpenAppOptions, type OpenedApp } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberSheet, type MemberRow } from './support/content.ts';
-import type { Point } from './support/gestures.ts';
+import type { MemberRow } from '../browser_kit/content.ts';
+import type { Point } from '../browser_kit/finger.ts';
+import { oneBoyGroup } from '../browser_kit/scenarios.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 import type { Standin } from '../server/standin.ts';
 
 /** A member whose links are only the given sites, with a name that says which member it is. */
@@ -107,47 +109,12 @@ export async function expectAtRest(page: Page, index: number, count: number): Pr
   if (index > 0) await expect.poll(() => leanDegrees(page, index - 1, count)).toBeCloseTo(-9, 1);
 }
 
-/**
- * A finger held on the screen and moved in stages, so a test can look at the carousel in the middle
- * of one drag (short of the middle, then past it) before lifting the finger.
- */
-export async function holdTouch(page: Page, start: Point) {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (p: Point) => [{ x: p.x, y: p.y, id: 1 }];
-  let current = start;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
-  return {
-    async moveTo(to: Point, steps = 8): Promise<void> {
-      const from = current;
-      for (let i = 1; i <= steps; i++) {
-        const t = i / steps;
-        const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
-        await page.waitForTimeout(16);
-      }
-      current = to;
-    },
-    async lift(): Promise<void> {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await cdp.detach();
-    },
-  };
-}
-
 /** A swipe of one card to the left (dx < 0) or right, from a point well inside the screen. */
 export function swipePoints(page: Page, dx: number): { from: Point; to: Point } {
   const { width, height } = page.viewportSize() ?? { width: 412, height: 915 };
   const y = height * 0.55;
   const x = dx < 0 ? width * 0.8 : width * 0.2;
   return { from: { x, y }, to: { x: x + dx, y } };
-}
-
-/**
- * Waits for the page transition to end: while a view transition runs, its snapshot layer takes every
- * touch, so a swipe started then would reach nothing.
- */
-export async function pageTransitionDone(page: Page): Promise<void> {
-  await expect(page.locator('html')).not.toHaveAttribute('data-nav-direction');
 }
 
 type OpenApp = (options?: OpenAppOptions) => Promise<OpenedApp>;
@@ -159,13 +126,7 @@ export async function openGroupWith(
   standin: Standin,
   members: readonly MemberRow[],
 ): Promise<void> {
-  await openApp({
-    sheets: [
-      groupSheet('boys', [groupWithLogo(standin.baseUrl, 'NOVA')]),
-      groupSheet('girls', []),
-      memberSheet('NOVA', members),
-    ],
-  });
+  await openApp({ sheets: oneBoyGroup(standin.baseUrl, { members }) });
   await page.getByRole('button', { name: 'NOVA' }).click();
   await expect(page.getByRole('article')).not.toHaveCount(0);
   await pageTransitionDone(page);

@@ -4,27 +4,21 @@
  * keeps its busy indicator, that the rest of the screen goes on working, and that the only uncaught
  * errors are the failed reads the app leaves to the default handler on purpose.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import {
-  startStandin,
-  type FaultRule,
-  type RequestRecord,
-  type SheetFixture,
-  type Standin,
-} from '../server/standin.ts';
-import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
+import type { FaultRule, RequestRecord, SheetFixture, Standin } from '../server/standin.ts';
+import { appSettingsFor, startTestStandin } from '../server/test_support.ts';
+import { creditCaption, expect, serveSettings, test } from './support/fixtures.ts';
 import {
   groupSheet,
   groupWithLogo,
   memberSheet,
   type MemberRow,
   type TeamRow,
-} from './support/content.ts';
-import { card, panelOf, tab, transitionsDone } from './support/app_screens.ts';
+} from '../browser_kit/content.ts';
+import { card, panelOf, tab } from './support/app_screens.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 import { memberArea, memberWith } from './detail_support.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 
 /** Uncaught errors of the page, by message, as the default handler would log them. */
 function watchErrors(page: Page): string[] {
@@ -79,10 +73,10 @@ function withBlankRow(title: string, teams: TeamRow[]): SheetFixture {
 
 /** The detail screen of NOVA works: its members arrive, and the back icon returns to the browser. */
 async function detailWorks(page: Page, firstMember = 'Hana'): Promise<void> {
-  await transitionsDone(page);
+  await pageTransitionDone(page);
   await card(page, 'NOVA').click();
   await expect(page.getByRole('article', { name: firstMember })).toBeVisible();
-  await transitionsDone(page);
+  await pageTransitionDone(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(card(page, 'NOVA')).toBeVisible();
@@ -324,7 +318,7 @@ test.describe('a failed read of a group’s members', () => {
       await openApp({ sheets: sheetsOf(standin.baseUrl, nova ? { NOVA: nova } : {}) });
       await expect(card(page, 'NOVA')).toBeVisible();
       if (fault) standin.injectFault(fault);
-      await transitionsDone(page);
+      await pageTransitionDone(page);
       await card(page, 'NOVA').click();
       await expect.poll(() => errors).toHaveLength(1);
       expect(errors[0]).toMatch(error);
@@ -332,7 +326,7 @@ test.describe('a failed read of a group’s members', () => {
       await expect(page.getByText('BOY GROUP', { exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Orvane on Instagram' })).toBeVisible();
       await expect(page.getByText(creditCaption)).toBeVisible();
-      await transitionsDone(page);
+      await pageTransitionDone(page);
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(card(page, 'ORBIT')).toBeVisible();
     });
@@ -343,25 +337,10 @@ test('the stand-in stopped mid-session: opens find no network, screens stay usab
   page,
 }) => {
   const errors = watchErrors(page);
-  const dataDir = await mkdtemp(join(tmpdir(), 'zelvaro-faults-'));
-  const own = await startStandin({ dataDir, port: 0, testControls: true, seedSample: false });
+  const { standin: own, stop } = await startTestStandin({ seedSample: false });
   try {
     const spreadsheetId = await own.createSpreadsheet(sheetsOf(own.baseUrl));
-    const settings = {
-      credentialsJson: JSON.stringify(own.serviceAccountKey),
-      spreadsheetId,
-      brandLinkUrl,
-      creditCaption,
-      sheetsBaseUrl: own.sheetsBaseUrl,
-      tokenUrl: own.tokenUrl,
-    };
-    await page.route('**/zelvaro.settings.json', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(settings),
-      }),
-    );
+    await serveSettings(page, appSettingsFor(own, spreadsheetId));
     await page.goto('./');
     await expect(card(page, 'NOVA')).toBeVisible();
     await tab(page, 'GIRL GROUPS').click();
@@ -369,20 +348,19 @@ test('the stand-in stopped mid-session: opens find no network, screens stay usab
     await tab(page, 'BOY GROUPS').click();
 
     await own.close();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'NOVA').click();
     await expect(page.getByText('BOY GROUP', { exact: true })).toBeVisible();
     await expect(memberArea(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await page.getByRole('button', { name: 'Back' }).click();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'ORBIT').click();
     await expect(memberArea(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     // A failed open reports nothing: its read yields an empty list.
     expect(errors).toEqual([]);
   } finally {
-    await own.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await stop();
   }
 });
 
@@ -399,11 +377,7 @@ test.describe('large and unusual content', () => {
     );
     const members = Array.from({ length: 5000 }, (_, i) => memberWith(`M${i + 1}`));
     await openApp({
-      sheets: [
-        groupSheet('boys', boys),
-        groupSheet('girls', girlsOf(base)),
-        memberSheet('NOVA', members),
-      ],
+      sheets: spreadsheetWith({ boys: boys, girls: girlsOf(base), members: { NOVA: members } }),
     });
     await expect(card(page, 'NOVA')).toBeVisible();
     const boyPanel = await panelOf(page, 'BOY GROUPS');
@@ -418,7 +392,7 @@ test.describe('large and unusual content', () => {
     await boyPanel
       .locator('[role="list"]')
       .evaluate((list) => list.parentElement?.scrollTo({ top: 0 }));
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'NOVA').click();
     await expect(page.getByRole('article', { name: 'M1' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Member 1 of 5000' })).toBeAttached();
@@ -453,11 +427,7 @@ test.describe('large and unusual content', () => {
       memberWith(odd.long, { insta: 'https://www.instagram.com/🎤/' }, { titleK: odd.arabic }),
     ];
     await openApp({
-      sheets: [
-        groupSheet('boys', groups),
-        groupSheet('girls', girlsOf(base)),
-        memberSheet('NOVA', members),
-      ],
+      sheets: spreadsheetWith({ boys: groups, girls: girlsOf(base), members: { NOVA: members } }),
     });
     // The tile without a logo is named by both its names.
     for (const name of [odd.emoji, odd.hebrew, `${odd.long} ${odd.long}`]) {
@@ -468,7 +438,7 @@ test.describe('large and unusual content', () => {
     const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth);
     expect(await pageWidth()).toBeLessThanOrEqual(412);
 
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, odd.emoji).click();
     await expect(page.getByRole('article', { name: odd.hebrew })).toBeVisible();
     await expect(memberArea(page).getByRole('button', { name: 'YouTube' })).toBeVisible();
@@ -514,10 +484,10 @@ test.describe('large and unusual content', () => {
     });
     await openApp({ sheets: sheetsOf(standin.baseUrl, { NOVA: memberSheet('NOVA', [member]) }) });
     const startUrl = page.url();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'NOVA').click();
     await expect(page.getByRole('article', { name: 'Hana' })).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     for (const site of ['Naver', 'YouTube', 'Google', 'Instagram', 'TikTok', 'Weverse']) {
       await memberArea(page).getByRole('button', { name: site }).click();
     }

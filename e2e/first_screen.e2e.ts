@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
 import { creditCaption, expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberSheet } from './support/content.ts';
-import { card, panelOf, stackDepth, tab, transitionsDone } from './support/app_screens.ts';
+import { groupWithLogo } from '../browser_kit/content.ts';
+import { tap } from '../browser_kit/finger.ts';
+import { oneBoyGroup, spreadsheetWith } from '../browser_kit/scenarios.ts';
+import { card, panelOf, stackDepth, tab } from './support/app_screens.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 import { memberWith, slide } from './detail_support.ts';
-
-/**
- * A finger tap as a phone reports it: a touch with a contact area (radius in CSS pixels), which
- * Chromium's touch adjustment uses to move a near miss onto a nearby clickable element.
- */
-async function fingerTap(page: Page, x: number, y: number, radius = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touchPoints = [{ x, y, radiusX: radius, radiusY: radius, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await page.waitForTimeout(30);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('touch on the grid', () => {
   test('taps beside a card, under its caption and in the inset open nothing; on the card they do', async ({
@@ -24,15 +14,14 @@ test.describe('touch on the grid', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           groupWithLogo(standin.baseUrl, 'A1'),
           groupWithLogo(standin.baseUrl, 'A2'),
           groupWithLogo(standin.baseUrl, 'A3'),
           groupWithLogo(standin.baseUrl, 'A4'),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
     await expect(card(page, 'A4')).toBeVisible();
     const items = (await panelOf(page, 'BOY GROUPS')).getByRole('listitem');
@@ -50,7 +39,7 @@ test.describe('touch on the grid', () => {
       { name: 'left inset of the grid', x: 5, y: tile.y + tile.height / 2 },
     ];
     for (const miss of misses) {
-      await fingerTap(page, miss.x, miss.y);
+      await tap(page, miss);
       await page.waitForTimeout(400);
       expect(await stackDepth(page), miss.name).toBe(2);
     }
@@ -58,16 +47,15 @@ test.describe('touch on the grid', () => {
     const caption = page.getByText('A2', { exact: true });
     const captionBox = await caption.boundingBox();
     if (!captionBox) throw new Error('no caption');
-    await fingerTap(
-      page,
-      captionBox.x + captionBox.width / 2,
-      captionBox.y + captionBox.height / 2,
-    );
+    await tap(page, {
+      x: captionBox.x + captionBox.width / 2,
+      y: captionBox.y + captionBox.height / 2,
+    });
     await expect.poll(() => stackDepth(page)).toBe(3);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => stackDepth(page)).toBe(2);
-    await transitionsDone(page);
-    await fingerTap(page, tile.x + 2, tile.y + tile.height / 2);
+    await pageTransitionDone(page);
+    await tap(page, { x: tile.x + 2, y: tile.y + tile.height / 2 });
     await expect.poll(() => stackDepth(page)).toBe(3);
   });
 });
@@ -79,11 +67,11 @@ test.describe('settings that only decorate', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'BOYONE')]),
-        groupSheet('girls', [groupWithLogo(standin.baseUrl, 'GIRLONE')]),
-        memberSheet('BOYONE', [memberWith('Ara')]),
-      ],
+      sheets: oneBoyGroup(standin.baseUrl, {
+        team: 'BOYONE',
+        girls: [groupWithLogo(standin.baseUrl, 'GIRLONE')],
+        members: [memberWith('Ara')],
+      }),
       settings: { brandLinkUrl: '', creditCaption: '' },
     });
     await expect(card(page, 'BOYONE')).toBeVisible();
@@ -93,7 +81,7 @@ test.describe('settings that only decorate', () => {
     await tab(page, 'GIRL GROUPS').click();
     await expect(card(page, 'GIRLONE')).toBeVisible();
     await tab(page, 'BOY GROUPS').click();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     await card(page, 'BOYONE').click();
     await expect(slide(page, 0, 1)).toContainText('Ara');
     await expect(page.getByText(creditCaption)).toHaveCount(0);
@@ -144,15 +132,14 @@ test.describe('the white logo card', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [
+      sheets: spreadsheetWith({
+        boys: [
           groupWithLogo(standin.baseUrl, 'WHITE', { color: '#FFFFFF' }),
           groupWithLogo(standin.baseUrl, 'LOWER', { color: '#ffffff' }),
-        ]),
-        groupSheet('girls', []),
-      ],
+        ],
+      }),
     });
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     const scale = 2.625;
     const edges = async (name: string) => {
       const tile = await card(page, name).boundingBox();
@@ -202,10 +189,7 @@ test.describe('Korean text', () => {
       titleK,
     });
     await openApp({
-      sheets: [
-        groupSheet('boys', [namesOnly('가나다'), namesOnly('라마바')]),
-        groupSheet('girls', []),
-      ],
+      sheets: spreadsheetWith({ boys: [namesOnly('가나다'), namesOnly('라마바')] }),
     });
     const names = page.getByText(/^(가나다|라마바)$/);
     await expect(names).toHaveCount(2);
@@ -243,10 +227,7 @@ test.describe('card and tab text', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', [groupWithLogo(standin.baseUrl, 'CAPTIONED')]),
-        groupSheet('girls', []),
-      ],
+      sheets: spreadsheetWith({ boys: [groupWithLogo(standin.baseUrl, 'CAPTIONED')] }),
     });
     await expect(card(page, 'CAPTIONED')).toBeVisible();
     const caption = page.getByText('CAPTIONED', { exact: true }).locator('xpath=../..');
@@ -392,7 +373,7 @@ test.describe('the detail screen, loaded apart', () => {
     });
     await openApp();
     await expect(card(page, 'NOVALINE')).toBeVisible();
-    await transitionsDone(page);
+    await pageTransitionDone(page);
     // The load during the splash pause has failed; nothing loads it again until a tap.
     await expect.poll(() => failed).toBeGreaterThan(0);
     failing = false;

@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 import { startTestRelay, type RelayUnderTest } from '../relay/test_support.ts';
-import { brandLinkUrl, creditCaption, expect, test } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo, memberHeader, memberSheet } from './support/content.ts';
-import { memberWith, pageTransitionDone } from './detail_support.ts';
+import { appSettingsFor } from '../server/test_support.ts';
+import { expect, serveSettings, test } from './support/fixtures.ts';
+import { groupWithLogo, memberHeader } from '../browser_kit/content.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
+import { memberWith } from './detail_support.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 
 const cardNames = (page: Page) =>
   page.getByRole('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
@@ -17,32 +20,24 @@ test('the app, unchanged, runs through the relay with the app key: splash, brows
   page,
   standin,
 }) => {
-  const spreadsheetId = await standin.createSpreadsheet([
-    groupSheet('boys', [
-      groupWithLogo(standin.baseUrl, 'NOVA', { titleE: 'NOVA LINE' }),
-      groupWithLogo(standin.baseUrl, 'GHOST'),
-    ]),
-    groupSheet('girls', [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })]),
-    memberSheet('NOVA', [memberWith('Ara'), memberWith('Bora')]),
-  ]);
+  const spreadsheetId = await standin.createSpreadsheet(
+    spreadsheetWith({
+      boys: [
+        groupWithLogo(standin.baseUrl, 'NOVA', { titleE: 'NOVA LINE' }),
+        groupWithLogo(standin.baseUrl, 'GHOST'),
+      ],
+      girls: [groupWithLogo(standin.baseUrl, 'LUMA', { state: 'GIRL GROUP' })],
+      members: { NOVA: [memberWith('Ara'), memberWith('Bora')] },
+    }),
+  );
   relay = await startTestRelay({ standin, spreadsheetId });
   const base = relay.relay.baseUrl;
   const since = Date.now();
 
   // Only the settings change: the app key and the relay's addresses.
-  await page.route('**/zelvaro.settings.json', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        credentialsJson: JSON.stringify(relay?.relay.appKey),
-        spreadsheetId,
-        brandLinkUrl,
-        creditCaption,
-        sheetsBaseUrl: `${base}/`,
-        tokenUrl: `${base}/token`,
-      }),
-    }),
+  await serveSettings(
+    page,
+    appSettingsFor({ baseUrl: base, key: relay.relay.appKey }, spreadsheetId),
   );
   const direct: string[] = [];
   page.on('request', (request) => {

@@ -1,5 +1,6 @@
 import { expect, test, brandLinkUrl } from './support/fixtures.ts';
-import { groupSheet, groupWithLogo } from './support/content.ts';
+import { groupWithLogo } from '../browser_kit/content.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { card, panelOf, stackDepth, tab } from './support/app_screens.ts';
 
 test.describe('splash screen', () => {
@@ -46,10 +47,7 @@ test.describe('splash screen', () => {
     standin,
   }) => {
     await openApp({
-      sheets: [
-        groupSheet('boys', []),
-        groupSheet('girls', [groupWithLogo(standin.baseUrl, 'GIRLY')]),
-      ],
+      sheets: spreadsheetWith({ girls: [groupWithLogo(standin.baseUrl, 'GIRLY')] }),
     });
     await expect(tab(page, 'BOY GROUPS')).toHaveAttribute('aria-selected', 'true');
     const boys = await panelOf(page, 'BOY GROUPS');

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
-import { card, tab, transitionsDone } from './support/app_screens.ts';
-import { groupSheet } from './support/content.ts';
+import { card, tab } from './support/app_screens.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
+import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import {
   expectTimedMotion,
   motionOf,
@@ -9,7 +10,7 @@ import {
   stopSampling,
   type FrameSample,
 } from './support/frame_samples.ts';
-import { holdTouch } from './detail_support.ts';
+import { Finger } from '../browser_kit/finger.ts';
 import { ease, easeOutCubic } from '../src/toolkit/exact_animation.ts';
 
 const marker = '[data-testid="tab-marker"]';
@@ -35,7 +36,7 @@ async function leftOf(page: Page, selector: string): Promise<number> {
 async function browserAtRest(page: Page, openApp: () => Promise<unknown>): Promise<void> {
   await openApp();
   await expect(card(page, 'NOVALINE')).toBeVisible();
-  await transitionsDone(page);
+  await pageTransitionDone(page);
 }
 
 /** Samples the marker and the first panel through `act`, until both have been still for a while. */
@@ -57,9 +58,9 @@ test.describe('tab moves', () => {
       openApp,
     }) => {
       if (factor === 1) {
-        await openApp({ sheets: [groupSheet('boys', []), groupSheet('girls', [])] });
+        await openApp({ sheets: spreadsheetWith({ boys: [] }) });
         await expect(tab(page, 'BOY GROUPS')).toBeVisible();
-        await transitionsDone(page);
+        await pageTransitionDone(page);
       } else {
         await browserAtRest(page, openApp);
       }
@@ -97,13 +98,13 @@ test.describe('tab moves', () => {
       .first()
       .evaluate((n) => n.clientWidth);
     await startSampling(page, [marker, firstPanel]);
-    const finger = await holdTouch(page, { x: 340, y: 500 });
-    await finger.moveTo({ x: 100, y: 503 }, 12);
+    const finger = await Finger.down(page, { x: 340, y: 500 });
+    await finger.move({ x: 100, y: 503 }, { steps: 12 });
     // Held still past the middle: the views are at rest under the finger when it lifts.
     await page.waitForTimeout(150);
     const released = await leftOf(page, firstPanel);
     const stillSince = await page.evaluate(() => performance.now() - 50);
-    await finger.lift();
+    await finger.up();
     await page.waitForTimeout(nominalMs * 2 + 600);
     const samples = await stopSampling(page);
     const settle = motionOf(samples, 1, released, stillSince);
@@ -130,10 +131,10 @@ test.describe('tab moves', () => {
       const panelAt = await leftOf(page, firstPanel);
       await startSampling(page, [marker, firstPanel]);
       const from = { x: dx > 0 ? 36 : 376, y: 500 };
-      const finger = await holdTouch(page, from);
-      await finger.moveTo({ x: from.x + dx, y: from.y + 4 }, 20);
+      const finger = await Finger.down(page, from);
+      await finger.move({ x: from.x + dx, y: from.y + 4 }, { steps: 20 });
       await page.waitForTimeout(100);
-      await finger.lift();
+      await finger.up();
       await page.waitForTimeout(nominalMs * 2 + 200);
       const samples = await stopSampling(page);
       expect(samples.length).toBeGreaterThan(20);

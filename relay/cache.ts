@@ -5,7 +5,7 @@
  * staleness; past that, upstream's error goes to the caller as upstream sent it. A 429 sets a back-off
  * that every replica honours (Retry-After, else a minute), so a quota refusal is never multiplied.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import type { RelayMetrics } from './metrics.ts';
 import type { SharedState } from './shared_state.ts';
 import type { UpstreamAnswer } from './upstream.ts';
@@ -131,8 +131,13 @@ export class ReadCache {
     return this.usable(entry) ? entry : undefined;
   }
 
-  /** Makes the entry due for a refresh on its next read, keeping it for stale serving. */
+  /**
+   * Makes the entry due for a refresh on its next read, keeping it for stale serving. It also leaves a
+   * new write mark, so a refresh that was already on its way upstream when the write landed stores
+   * its (possibly older) answer as due too, instead of as fresh for a whole TTL.
+   */
   async outdate(key: string): Promise<void> {
+    await this.opts.state.set(`written:${key}`, randomUUID(), this.opts.maxStaleMs);
     const entry = await this.entry(key);
     if (!entry) return;
     const left = this.opts.maxStaleMs - (this.now() - entry.fetchedAt);
@@ -164,14 +169,17 @@ export class ReadCache {
       try {
         const again = await this.entry(key);
         if (again && this.fresh(again)) return this.served(again, 'hit');
+        const markBefore = await this.opts.state.get(`written:${key}`);
         const answer = await fetch();
         if (cacheable(answer)) {
+          const writtenMeanwhile = (await this.opts.state.get(`written:${key}`)) !== markBefore;
           const got: Entry = {
             status: answer.status,
             body: answer.body,
             contentType: answer.contentType,
             etag: etagOf(answer.body),
             fetchedAt: this.now(),
+            ...(writtenMeanwhile ? { outdated: true } : {}),
           };
           await this.opts.state.set(`entry:${key}`, JSON.stringify(got), this.opts.maxStaleMs);
           return this.served(got, 'miss');

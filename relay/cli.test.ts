@@ -195,6 +195,9 @@ describe('relay settings', () => {
       'setting "sheetsBaseUrl"',
     ],
     ['a Redis address of another kind', { redisUrl: 'http://redis' }, 'setting "redisUrl"'],
+    // The app's settings check refuses an address without "//", so the relay must not hand one out.
+    ['a public address without "//"', { publicUrl: 'https:relay.example' }, 'setting "publicUrl"'],
+    ['a token endpoint without "//"', { tokenUrl: 'https:token.example' }, 'setting "tokenUrl"'],
   ])('names the setting for %s, and never the secret', async (_why, change, message) => {
     const file = await write({ ...good(), ...change });
     const error = await loadRelaySettings(file).catch((e: unknown) => e as Error);

@@ -4,7 +4,7 @@
  * own error after that, and fresh content again once upstream is back; a 429 is never multiplied.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { groupSheet, groupWithLogo } from '../e2e/support/content.ts';
+import { groupSheet, groupWithLogo } from '../browser_kit/content.ts';
 import type { Standin } from '../server/standin.ts';
 import { startStandin } from '../server/standin.ts';
 import type { TestStandin } from '../server/test_support.ts';

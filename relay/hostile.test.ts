@@ -12,7 +12,7 @@ import {
   memberHeader,
   memberSheet,
   teamHeader,
-} from '../e2e/support/content.ts';
+} from '../browser_kit/content.ts';
 import { accessToken, signAssertion } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';

@@ -4,7 +4,7 @@
  * reaching upstream when the content already holds them, and the wire looks like Google's.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { groupSheet, groupWithLogo, memberHeader, memberSheet } from '../e2e/support/content.ts';
+import { groupSheet, groupWithLogo, memberHeader, memberSheet } from '../browser_kit/content.ts';
 import { requestToken, signAssertion } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';

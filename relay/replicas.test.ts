@@ -14,7 +14,7 @@ import {
   memberHeader,
   memberSheet,
   teamHeader,
-} from '../e2e/support/content.ts';
+} from '../browser_kit/content.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { signAssertion, startTestStandin } from '../server/test_support.ts';
 import type { FetchFn } from '../src/api/http_request.ts';

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { brandLinkUrl, creditCaption } from '../server/settings_file.ts';
 import type { ServiceAccountKey } from '../server/types.ts';
+import { isWebAddress } from '../src/web_address.ts';
 
 export const googleSheetsBaseUrl = 'https://sheets.googleapis.com/';
 export const googleTokenUrl = 'https://oauth2.googleapis.com/token';
@@ -60,15 +61,6 @@ const known = new Set([
 
 /** Shortest token secret accepted: 32 bytes of an HMAC-SHA-256 key. */
 export const minSecretLength = 32;
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 /** Checks a key document's shape; the message names the field, never its value. */
 export function checkKeyDocument(doc: unknown, setting: string): ServiceAccountKey {
@@ -148,10 +140,10 @@ export async function loadRelaySettings(
   const upstreamKey = checkKeyDocument(keyDoc, 'credentialsFile');
 
   const sheetsBaseUrl = text_('sheetsBaseUrl', googleSheetsBaseUrl);
-  if (!isHttpUrl(sheetsBaseUrl) || !sheetsBaseUrl.endsWith('/'))
+  if (!isWebAddress(sheetsBaseUrl) || !sheetsBaseUrl.endsWith('/'))
     throw new RelaySettingsError('setting "sheetsBaseUrl" is not an http(s) address ending in "/"');
   const tokenUrl = text_('tokenUrl', googleTokenUrl);
-  if (!isHttpUrl(tokenUrl))
+  if (!isWebAddress(tokenUrl))
     throw new RelaySettingsError('setting "tokenUrl" is not an http(s) address');
 
   const tokenSecret = text_('tokenSecret');
@@ -174,7 +166,7 @@ export async function loadRelaySettings(
 
   const publicUrl =
     doc.publicUrl === undefined ? undefined : text_('publicUrl').replace(/\/+$/, '');
-  if (publicUrl !== undefined && !isHttpUrl(publicUrl))
+  if (publicUrl !== undefined && !isWebAddress(publicUrl))
     throw new RelaySettingsError('setting "publicUrl" is not an http(s) address');
 
   return {

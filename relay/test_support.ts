@@ -152,19 +152,7 @@ export async function startTestRelay(opts: TestRelayOptions): Promise<RelayUnder
 }
 
 /** The app's settings for a relay (or for the stand-in directly). */
-export function appSettingsFor(
-  at: { baseUrl: string; key: object },
-  spreadsheetId: string,
-): Parameters<typeof SheetsApi.configure>[0]['settings'] {
-  return {
-    credentialsJson: JSON.stringify(at.key),
-    spreadsheetId,
-    brandLinkUrl,
-    creditCaption,
-    sheetsBaseUrl: `${at.baseUrl}/`,
-    tokenUrl: `${at.baseUrl}/token`,
-  };
-}
+export { appSettingsFor } from '../server/test_support.ts';
 
 export interface Launch {
   boys: Team[];

@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { navigation, snapshot, type Config, type Result } from 'lighthouse';
 import puppeteer, { type HTTPRequest, type Page } from 'puppeteer-core';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../browser_kit/chromium.ts';
 import { brandLinkUrl, creditCaption } from '../server/settings_file.ts';
 import { startStandin } from '../server/standin.ts';
 import { startBenchServer } from './bench/static_server.ts';

@@ -37,6 +37,12 @@ describe('forbidden code is reported', () => {
     ['src/second/body.tsx', "import '../../server/app.ts';", imports, stays],
     ['src/platform/capacitor_platform.ts', "import '../../server/app.ts';", imports, stays],
     [
+      'src/first/group.tsx',
+      "import '../../browser_kit/finger.ts';",
+      imports,
+      'browser tests or their kit',
+    ],
+    [
       'src/api/sheets_rest.ts',
       "import { App } from '@capacitor/app';\nvoid App;",
       imports,

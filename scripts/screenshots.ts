@@ -10,12 +10,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { preview } from 'vite';
 import { startStandin } from '../server/standin.ts';
-import { chromiumArgs, chromiumPath } from '../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../browser_kit/chromium.ts';
+import { pageTransitionDone } from '../browser_kit/transition.ts';
 
 const outDir = resolve('docs/screenshots');
 
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.navDirection === undefined);
+  await pageTransitionDone(page);
   await page.waitForTimeout(400); // let pictures decode and the card settle before the shot
 }
 

@@ -31,12 +31,45 @@ export class FaultBook {
     return record;
   }
 
+  private readonly holds = new Map<FaultEndpoint, { gate: Promise<void>; open: () => void }>();
+
+  /**
+   * Requests to `endpoint` wait, once logged, until the returned function is called (or the stand-in
+   * closes): a test can look at the state while a request is in flight.
+   */
+  hold(endpoint: FaultEndpoint): () => void {
+    this.holds.get(endpoint)?.open();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const held = { gate, open };
+    this.holds.set(endpoint, held);
+    return () => {
+      if (this.holds.get(endpoint) === held) this.holds.delete(endpoint);
+      open();
+    };
+  }
+
+  /** Waits out a hold on `endpoint`, if there is one. */
+  async passHold(endpoint: FaultEndpoint): Promise<void> {
+    await this.holds.get(endpoint)?.gate;
+  }
+
+  /** Lets every held request go on. */
+  releaseHolds(): void {
+    for (const { open } of this.holds.values()) open();
+    this.holds.clear();
+  }
+
   add(rule: FaultRule): void {
     this.rules.push({ rule, left: rule.times ?? 1 });
   }
 
+  /** Drops every rule, and lets held requests go on so that none outlives the test that held it. */
   clear(): void {
     this.rules = [];
+    this.releaseHolds();
   }
 
   /**

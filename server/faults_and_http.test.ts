@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FaultEndpoint } from './standin.ts';
 import type { TestStandin } from './test_support.ts';
+import { jwtBearerGrant } from './token_grant.ts';
 import {
   accessToken,
   googleError,
+  injectFetch,
   requestToken,
   signAssertion,
   sheetsClient,
@@ -22,6 +25,13 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => t.stop());
+
+/** Requests to `endpoint` logged after the first `before` ones. */
+const loggedSince = (before: number, endpoint: FaultEndpoint) =>
+  t.standin
+    .requests()
+    .slice(before)
+    .filter((r) => r.endpoint === endpoint);
 
 describe('scripted faults', () => {
   it.each([
@@ -114,6 +124,27 @@ describe('scripted faults', () => {
     expect(await pending).toBe('dropped');
   });
 
+  it('a dropped connection ends the request without an answer', async () => {
+    t.standin.injectFault({ endpoint: 'values.get', drop: true });
+    await expect(api.valuesGet(id, "'boys'!A1")).rejects.toThrow(TypeError);
+    expect((await api.valuesGet(id, "'boys'!A1")).status).toBe(200);
+  });
+
+  it('hold keeps requests to one endpoint waiting until released; clearFaults releases it too', async () => {
+    const release = t.standin.hold('values.get');
+    const before = t.standin.requests().length;
+    const held = api.valuesGet(id, "'boys'!A1");
+    expect((await api.get(id)).status).toBe(200); // other endpoints go on
+    await expect.poll(() => loggedSince(before, 'values.get')[0]).toMatchObject({ status: 0 });
+    release();
+    expect((await held).status).toBe(200);
+    t.standin.hold('get');
+    const second = api.get(id);
+    await expect.poll(() => loggedSince(before, 'get')).toHaveLength(2);
+    t.standin.clearFaults();
+    expect((await second).status).toBe(200);
+  });
+
   it('a token fault answers in the token endpoint’s flat shape', async () => {
     t.standin.injectFault({ endpoint: 'token', status: 500 });
     const res = await requestToken(t.standin, await signAssertion(t.standin.serviceAccountKey));
@@ -125,14 +156,7 @@ describe('scripted faults', () => {
     t.standin.injectFault({ endpoint: 'get', delayMs: 300 });
     const before = t.standin.requests().length;
     const answer = api.get(id);
-    await expect
-      .poll(() =>
-        t.standin
-          .requests()
-          .slice(before)
-          .find((r) => r.endpoint === 'get'),
-      )
-      .toMatchObject({ status: 0 });
+    await expect.poll(() => loggedSince(before, 'get')[0]).toMatchObject({ status: 0 });
     expect((await answer).status).toBe(200);
     t.standin.injectFault({ endpoint: 'get', status: 500 });
     t.standin.clearFaults();
@@ -289,6 +313,52 @@ describe('control routes', () => {
       expect(plain.standin.requests()).toEqual([]);
     } finally {
       await plain.stop();
+    }
+  });
+});
+
+describe('in-process', () => {
+  it('answers through inject as over HTTP, with the clock given to the stand-in', async () => {
+    let clock = Date.UTC(2030, 0, 1);
+    const own = await startTestStandin({ seedSample: false, now: () => clock });
+    try {
+      const fetchFn = injectFetch(own.standin);
+      const sheet = await own.standin.createSpreadsheet([{ title: 'x', rows: [['a']] }]);
+      const assertion = await signAssertion(own.standin.serviceAccountKey, {
+        iat: Math.floor(clock / 1000),
+      });
+      const token = await fetchFn(own.standin.tokenUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: jwtBearerGrant, assertion }).toString(),
+      });
+      expect(token.status).toBe(200);
+      const { access_token: accessToken } = (await token.json()) as { access_token: string };
+      const read = (signal?: AbortSignal) =>
+        fetchFn(`${own.standin.sheetsBaseUrl}v4/spreadsheets/${sheet}/values/x!A1`, {
+          headers: { authorization: `Bearer ${accessToken}` },
+          ...(signal === undefined ? {} : { signal }),
+        });
+      const first = await read();
+      expect(first.status).toBe(200);
+      expect(first.headers.get('content-type')).toBe('application/json; charset=UTF-8');
+      expect(await first.json()).toMatchObject({ values: [['a']] });
+      expect(own.standin.requests().at(-1)).toMatchObject({ endpoint: 'values.get', at: clock });
+      clock += 3600_000; // the token has run out by the stand-in's clock
+      expect((await read()).status).toBe(401);
+
+      own.standin.injectFault({ endpoint: 'values.get', drop: true });
+      await expect(read()).rejects.toThrow('fetch failed');
+      own.standin.injectFault({ endpoint: 'values.get', hang: true });
+      const abort = new AbortController();
+      const hanging = read(abort.signal);
+      await expect
+        .poll(() => own.standin.requests().at(-1))
+        .toMatchObject({ endpoint: 'values.get', status: 0 });
+      abort.abort();
+      await expect(hanging).rejects.toMatchObject({ name: 'AbortError' });
+    } finally {
+      await own.stop();
     }
   });
 });

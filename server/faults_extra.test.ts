@@ -8,7 +8,13 @@ import { MemberFields } from '../src/api/model/member.ts';
 import { TeamFields } from '../src/api/model/team.ts';
 import { SheetsApi } from '../src/api/sheetsmain_api.ts';
 import type { TestStandin } from './test_support.ts';
-import { accessToken, sheetsClient, signAssertion, startTestStandin } from './test_support.ts';
+import {
+  accessToken,
+  appSettingsFor,
+  sheetsClient,
+  signAssertion,
+  startTestStandin,
+} from './test_support.ts';
 
 const groupNames = TeamFields.getFields();
 const memberNames = MemberFields.getFields();
@@ -123,16 +129,7 @@ describe('our gateway, 50 opens of one missing worksheet at once', () => {
     const { standin } = t;
     const spreadsheetId = await standin.createSpreadsheet([{ title: 'Sheet1' }]);
     SheetsApi.resetForTests();
-    SheetsApi.configure({
-      settings: {
-        credentialsJson: JSON.stringify(standin.serviceAccountKey),
-        spreadsheetId,
-        brandLinkUrl: 'https://www.instagram.com/zelvaro.app/',
-        creditCaption: '',
-        sheetsBaseUrl: standin.sheetsBaseUrl,
-        tokenUrl: standin.tokenUrl,
-      },
-    });
+    SheetsApi.configure({ settings: appSettingsFor(standin, spreadsheetId) });
     const from = standin.requests().length;
     const selected = await Promise.all(
       Array.from({ length: 50 }, () => SheetsApi.initteam('boys')),

@@ -5,6 +5,7 @@
  * from that moment and closes itself (see data_folder.ts).
  */
 import { readFile } from 'node:fs/promises';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { join, relative, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { lockDataFolder, prepareDataFolder, recordName } from './data_folder.ts';
@@ -17,6 +18,7 @@ import type { SettingsOutcome, StandinAddresses } from './settings_file.ts';
 import { StandinCore } from './standin_core.ts';
 import type {
   CellInput,
+  FaultEndpoint,
   FaultRule,
   RequestRecord,
   ServiceAccountKey,
@@ -57,6 +59,11 @@ export interface StandinOptions {
    */
   refusalLog?: (line: string) => void;
   /**
+   * The clock tokens are issued and checked by, and requests logged by; the system clock when not
+   * given. A test hands the app the same clock to let a token run out without waiting an hour.
+   */
+  now?: () => number;
+  /**
    * Default true: a new data directory gets the sample spreadsheet. The development account is made
    * either way, since every stand-in hands out its key.
    */
@@ -84,6 +91,10 @@ export interface Standin {
   createServiceAccount(): Promise<ServiceAccountKey>;
   setLatency(ms: number): void;
   injectFault(rule: FaultRule): void;
+  /** Requests to `endpoint` wait, once logged, until the returned function is called. */
+  hold(endpoint: FaultEndpoint): () => void;
+  /** Answers a request in-process, without a socket (Fastify's `inject`). */
+  inject(request: InjectOptions): Promise<LightMyRequestResponse>;
   clearFaults(): void;
   requests(): RequestRecord[];
   close(): Promise<void>;
@@ -190,7 +201,7 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
     await prepareDataFolder(dataDir, (dir) =>
       buildDataFolder(dir, dataDir, opts.seedSample !== false),
     );
-    core = new StandinCore(dataDir);
+    core = new StandinCore(dataDir, opts.now);
     await core.load();
     core.faults.latencyMs = opts.latencyMs ?? 0;
     const metaFile = join(dataDir, recordName);
@@ -281,6 +292,8 @@ export async function startStandin(opts: StandinOptions): Promise<Standin> {
       core.faults.latencyMs = ms;
     },
     injectFault: (rule) => core.faults.add(rule),
+    hold: (endpoint) => core.faults.hold(endpoint),
+    inject: (request) => app.inject(request),
     clearFaults: () => core.faults.clear(),
     requests: () => core.faults.log.map((r) => ({ ...r })),
     close,

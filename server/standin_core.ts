@@ -34,10 +34,14 @@ export class StandinCore {
   /** Shut once the stand-in may no longer write to its data folder. */
   readonly writes = new WriteGate();
 
-  constructor(readonly dataDir: string) {
+  /** `now` is the clock tokens are issued, checked and logged by (tests may set it). */
+  constructor(
+    readonly dataDir: string,
+    readonly now: () => number = Date.now,
+  ) {
     this.store = new SpreadsheetStore(dataDir, undefined, this.writes);
     this.accounts = new AccountRegistry(dataDir, this.writes);
-    this.tokens = new TokenIssuer(this.accounts);
+    this.tokens = new TokenIssuer(this.accounts, now);
   }
 
   async load(): Promise<void> {

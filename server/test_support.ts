@@ -1,10 +1,14 @@
-/** Helpers for the stand-in's own tests: a stand-in in a temp dir, signed assertions, plain HTTP calls. */
+/**
+ * Helpers for tests that use a stand-in: one in a temp dir, the app's settings for it, a `fetch` that
+ * answers in-process, signed assertions, plain HTTP calls.
+ */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importPKCS8, SignJWT } from 'jose';
 import type { Standin, StandinOptions } from './standin.ts';
+import { brandLinkUrl, creditCaption } from './settings_file.ts';
 import { startStandin } from './standin.ts';
 import { jwtBearerGrant, tokenAudience } from './token_grant.ts';
 import type { ServiceAccountKey } from './types.ts';
@@ -18,6 +22,10 @@ export interface TestStandin {
   stop(): Promise<void>;
 }
 
+/**
+ * A stand-in with test controls on any free port, in a temp folder it removes when stopped (a given
+ * `dataDir` is left for the caller to remove).
+ */
 export async function startTestStandin(opts: Partial<StandinOptions> = {}): Promise<TestStandin> {
   const dataDir = opts.dataDir ?? (await mkdtemp(join(tmpdir(), 'standin-test-')));
   const standin = await startStandin({ port: 0, testControls: true, ...opts, dataDir });
@@ -26,8 +34,86 @@ export async function startTestStandin(opts: Partial<StandinOptions> = {}): Prom
     dataDir,
     stop: async () => {
       await standin.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (opts.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The app's six settings, as its settings file holds them with the key inline. */
+export interface AppSettings {
+  credentialsJson: string;
+  spreadsheetId: string;
+  brandLinkUrl: string;
+  creditCaption: string;
+  sheetsBaseUrl: string;
+  tokenUrl: string;
+}
+
+/**
+ * The app's settings for one spreadsheet of a server speaking Google's wire at `baseUrl`: a stand-in
+ * (signing in with its development key), or a relay in front of one (with the `key` it hands out).
+ */
+export function appSettingsFor(
+  server: Pick<Standin, 'baseUrl' | 'serviceAccountKey'> | { baseUrl: string; key: object },
+  spreadsheetId: string,
+): AppSettings {
+  const key = 'key' in server ? server.key : server.serviceAccountKey;
+  return {
+    credentialsJson: JSON.stringify(key),
+    spreadsheetId,
+    brandLinkUrl,
+    creditCaption,
+    sheetsBaseUrl: `${server.baseUrl}/`,
+    tokenUrl: `${server.baseUrl}/token`,
+  };
+}
+
+const nullBodyStatuses = new Set([101, 204, 205, 304]);
+
+/**
+ * A `fetch` answered by the stand-in in-process through Fastify's `inject`: the same routes, faults
+ * and holds as over a socket, without one. The origin of the address is ignored. An abort rejects
+ * as fetch's does, and a connection the stand-in drops (a `drop` or released `hang` fault) fails as
+ * fetch's "fetch failed".
+ */
+export function injectFetch(
+  standin: Pick<Standin, 'inject'>,
+): (input: string, init: RequestInit) => Promise<Response> {
+  return async (input, init) => {
+    const url = new URL(input);
+    const body = init.body;
+    if (body !== undefined && body !== null && typeof body !== 'string')
+      throw new TypeError('injectFetch sends string bodies only');
+    const signal = init.signal ?? undefined;
+    signal?.throwIfAborted();
+    const answered = standin.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url: `${url.pathname}${url.search}`,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      ...(typeof body === 'string' ? { payload: body } : {}),
+    });
+    const aborted = new Promise<never>((_, reject) => {
+      signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    });
+    let res: Awaited<typeof answered>;
+    try {
+      res = await Promise.race([answered, aborted]);
+    } catch (error) {
+      if (signal?.aborted === true) throw error;
+      throw new TypeError('fetch failed', { cause: error });
+    }
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(res.headers)) {
+      if (Array.isArray(value)) for (const v of value) headers.append(name, v);
+      else if (value !== undefined) headers.set(name, String(value));
+    }
+    return new Response(
+      nullBodyStatuses.has(res.statusCode) ? null : new Uint8Array(res.rawPayload),
+      {
+        status: res.statusCode,
+        headers,
+      },
+    );
   };
 }
 

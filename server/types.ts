@@ -18,6 +18,8 @@ export interface FaultRule {
   times?: number;
   status?: number;
   hang?: boolean;
+  /** The connection is closed without an answer (the client sees a network failure). */
+  drop?: boolean;
   malformed?: boolean;
   delayMs?: number;
   /** Only requests about this worksheet (values.*, or a batchUpdate adding a sheet of that title). */

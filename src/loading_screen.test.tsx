@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { Team } from './api/model/team.ts';
 import { SheetsApi, type Worksheet } from './api/sheetsmain_api.ts';
 import { LoadingScreen, splashPauseMs } from './loading_screen.tsx';
+import { teamRecord } from './testing/records.ts';
 import { Navigator } from './toolkit/navigator.tsx';
 
 const shown: { teams: readonly Team[] | undefined } = { teams: undefined };
@@ -14,7 +15,7 @@ vi.mock('./first/first_screen.tsx', () => ({
   },
 }));
 
-const boys = [{ titleE: 'NOVALINE' } as Team];
+const boys = [teamRecord()];
 const boysSheet = { title: 'boys' } as unknown as Worksheet;
 
 function splash() {

@@ -32,11 +32,3 @@ export async function markerPosition(page: Page): Promise<number> {
 export function stackDepth(page: Page): Promise<number> {
   return page.locator('[data-route-state]').count();
 }
-
-/**
- * Waits until no page transition is running: while one runs, the browser draws the transition's
- * snapshots over the pages and they take no input.
- */
-export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.documentElement.dataset.navDirection === undefined);
-}

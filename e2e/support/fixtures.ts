@@ -1,9 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { brandLinkUrl, creditCaption } from '../../server/settings_file.ts';
-import { startStandin, type SheetFixture, type Standin } from '../../server/standin.ts';
+import type { SheetFixture, Standin } from '../../server/standin.ts';
+import { appSettingsFor, startTestStandin } from '../../server/test_support.ts';
 
 export interface AppSettingsOverride {
   readonly brandLinkUrl?: string;
@@ -37,16 +35,21 @@ interface TestFixtures {
 // The same brand link and caption as the settings `npm start` writes.
 export { brandLinkUrl, creditCaption };
 
+/** Answers the app's settings fetch with these settings, in place of the preview server's file. */
+export async function serveSettings(page: Page, settings: object): Promise<void> {
+  await page.route('**/zelvaro.settings.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(settings) }),
+  );
+}
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One stand-in per worker, on a port of its own, with test controls; each test makes its own spreadsheet.
   standin: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = await mkdtemp(join(tmpdir(), 'zelvaro-e2e-'));
-      const standin = await startStandin({ dataDir, port: 0, testControls: true });
+      const { standin, stop } = await startTestStandin();
       await use(standin);
-      await standin.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await stop();
     },
     { scope: 'worker' },
   ],
@@ -57,22 +60,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const spreadsheetId = options.sheets
         ? await standin.createSpreadsheet([...options.sheets])
         : standin.sampleSpreadsheetId;
-      const settings = {
-        credentialsJson: JSON.stringify(standin.serviceAccountKey),
-        spreadsheetId,
-        brandLinkUrl,
-        creditCaption,
-        sheetsBaseUrl: standin.sheetsBaseUrl,
-        tokenUrl: standin.tokenUrl,
-        ...options.settings,
-      };
-      await page.route('**/zelvaro.settings.json', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          body: JSON.stringify(settings),
-        }),
-      );
+      await serveSettings(page, { ...appSettingsFor(standin, spreadsheetId), ...options.settings });
       await options.beforeLoad?.(page);
       await page.goto('./');
       return { spreadsheetId };

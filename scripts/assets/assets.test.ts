@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { linkSites } from '../../src/second/link_sites.ts';
 import { projectRoot, webJobs } from './jobs.ts';
 import { pngHeader } from './png_size.ts';
 
@@ -20,23 +21,13 @@ describe('committed artwork', () => {
 
   it('names every asset the screens load', () => {
     const files = rows.map((row) => row.file);
-    const sites = [
-      'naver',
-      'youtube',
-      'google',
-      'instagram',
-      'facebook',
-      'tiktok',
-      'weverse',
-      'twitter',
-    ];
     expect(files).toEqual(
       expect.arrayContaining([
         'public/assets/orvane1.png',
         'public/assets/orvane2.png',
         'public/assets/cardB.png',
         'public/assets/cardG.png',
-        ...sites.map((site) => `public/assets/icon_${site}.png`),
+        ...linkSites.map((site) => `public/${site.icon}`),
       ]),
     );
   });

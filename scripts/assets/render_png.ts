@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../../browser_kit/chromium.ts';
 
 /** One picture to make: an SVG document drawn at exactly `width` × `height` pixels. */
 export interface RenderJob {

@@ -4,7 +4,7 @@ import {
   memberSheet,
   type MemberRow,
   type TeamRow,
-} from '../../e2e/support/content.ts';
+} from '../../browser_kit/content.ts';
 
 const palette = ['#3F51B5', '#FFD54F', '#80CBC4', '#F48FB1', '#FFFFFF', '#CE93D8'] as const;
 

@@ -5,19 +5,11 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium.ts';
+import { chromiumArgs, chromiumPath } from '../../browser_kit/chromium.ts';
+import { phone } from '../../browser_kit/phone.ts';
 import type { Standin } from '../../server/standin.ts';
+import { appSettingsFor } from '../../server/test_support.ts';
 import type { BenchServer } from './static_server.ts';
-
-/** A mid-range phone: Pixel-sized viewport, touch, 2.625 device pixels per CSS pixel. */
-export const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-  colorScheme: 'light',
-} as const;
 
 export interface Bench {
   readonly browser: Browser;
@@ -56,15 +48,7 @@ export async function openPhonePage(bench: Bench, options: OpenOptions): Promise
   standin.clearFaults();
   standin.setLatency(options.latencyMs);
   server.setSettings(
-    {
-      credentialsJson: JSON.stringify(standin.serviceAccountKey),
-      spreadsheetId: options.spreadsheetId,
-      brandLinkUrl: 'https://www.instagram.com/zelvaro.app/',
-      creditCaption: '@namu.wiki (나무위키)',
-      sheetsBaseUrl: standin.sheetsBaseUrl,
-      tokenUrl: standin.tokenUrl,
-      ...options.settings,
-    },
+    { ...appSettingsFor(standin, options.spreadsheetId), ...options.settings },
     options.latencyMs,
   );
   const context = await bench.browser.newContext({ ...phone });

@@ -1,6 +1,6 @@
 /**
- * Plays the scripted faults: a delay, a hang (released, and the connection dropped, when the server
- * closes), a cut-off JSON body, or an error status in the envelope of the endpoint it stands in for.
+ * Holds a request while a test asks, then plays the scripted faults: a delay, a hang (released, and
+ * the connection dropped, when the server closes), a dropped connection, a cut-off JSON body, or an error status in the envelope of the endpoint it stands in for.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultBook } from '../fault_book.ts';
@@ -29,6 +29,7 @@ export function faultPlayer(
   const hanging = new Set<() => void>();
 
   app.addHook('onClose', async () => {
+    faults.releaseHolds();
     for (const release of hanging) release();
     hanging.clear();
   });
@@ -39,11 +40,12 @@ export function faultPlayer(
       record.endpoint = endpoint;
       if (sheetTitles[0] !== undefined) record.sheetTitle = sheetTitles[0];
     }
+    await faults.passHold(endpoint);
     const rule = faults.take(endpoint, sheetTitles);
     if (!rule) return false;
     if (rule.delayMs !== undefined && rule.delayMs > 0) await sleep(rule.delayMs);
-    if (rule.hang === true) {
-      await new Promise<void>((resolve) => hanging.add(resolve));
+    if (rule.hang === true || rule.drop === true) {
+      if (rule.hang === true) await new Promise<void>((resolve) => hanging.add(resolve));
       reply.hijack();
       reply.raw.destroy();
       return true;

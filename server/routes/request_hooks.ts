@@ -47,7 +47,7 @@ export function registerRequestHooks(
         path,
         endpoint: 'other',
         status: 0,
-        at: Date.now(),
+        at: core.now(),
       });
       records.set(req, record);
     }

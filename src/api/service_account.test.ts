@@ -1,15 +1,27 @@
-import { decodeJwt, decodeProtectedHeader } from 'jose';
+import { decodeJwt, decodeProtectedHeader, exportPKCS8, generateKeyPair } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FetchFn } from './http_request.ts';
 import { createServiceClient, signIn, SignedInSession } from './service_account.ts';
 import type { ServiceClient } from './service_account.ts';
-import { makeServiceAccountKey } from './testing_fakes.ts';
-import type { ServiceAccountKeyDoc } from './testing_fakes.ts';
 
-let doc: ServiceAccountKeyDoc;
+/** A key document as Google hands it out, with a fresh key; no token endpoint checks it here. */
+async function keyDocument(clientEmail: string) {
+  const { privateKey } = await generateKeyPair('RS256', { modulusLength: 2048, extractable: true });
+  return {
+    type: 'service_account',
+    project_id: 'zelvaro-dev',
+    private_key_id: 'test-key',
+    private_key: await exportPKCS8(privateKey),
+    client_email: clientEmail,
+    client_id: '1234567890',
+    token_uri: 'https://oauth2.googleapis.com/token',
+  };
+}
+
+let doc: Awaited<ReturnType<typeof keyDocument>>;
 let client: ServiceClient;
 beforeAll(async () => {
-  doc = (await makeServiceAccountKey('svc@proj.iam.gserviceaccount.com')).doc;
+  doc = await keyDocument('svc@proj.iam.gserviceaccount.com');
   client = await createServiceClient(JSON.stringify(doc));
 });
 

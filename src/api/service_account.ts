@@ -97,17 +97,25 @@ function signInRefused(status: number, body: unknown, retryAfter?: number): Shee
   );
 }
 
-/** One OAuth 2.0 JWT bearer grant (RFC 7523): an RS256 assertion posted form-encoded. */
-export async function signIn(client: ServiceClient, options: SignInOptions): Promise<AccessToken> {
-  const startedAt = options.now();
-  const iat = Math.floor(startedAt / 1000);
-  const assertion = await new SignJWT({ scope: client.scopes.join(' ') })
+/**
+ * The sign-in's assertion: a JWT signed RS256 with the account's key, issued at `nowMs` (milliseconds
+ * since the epoch) and valid for the hour Google allows at most.
+ */
+export function signAssertion(client: ServiceClient, nowMs: number): Promise<string> {
+  const iat = Math.floor(nowMs / 1000);
+  return new SignJWT({ scope: client.scopes.join(' ') })
     .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
     .setIssuer(client.clientEmail)
     .setAudience(tokenAudience)
     .setIssuedAt(iat)
     .setExpirationTime(iat + 3600)
     .sign(client.privateKey);
+}
+
+/** One OAuth 2.0 JWT bearer grant (RFC 7523): an RS256 assertion posted form-encoded. */
+export async function signIn(client: ServiceClient, options: SignInOptions): Promise<AccessToken> {
+  const startedAt = options.now();
+  const assertion = await signAssertion(client, startedAt);
   const body = new URLSearchParams({
     grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
     assertion,

@@ -124,4 +124,13 @@ describe('createSheetsRest', () => {
       expect((error as Error).message).not.toContain('tok-1');
     },
   );
+
+  it('turns a 500 without a body into a refused error', async () => {
+    const { rest } = restAnswering(500, '');
+    const read = rest.getValues('x', "'a'!A1:5000000", {
+      majorDimension: 'ROWS',
+      valueRenderOption: 'UNFORMATTED_VALUE',
+    });
+    await expect(read).rejects.toMatchObject({ kind: 'refused', httpStatus: 500 });
+  });
 });

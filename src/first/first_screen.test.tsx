@@ -2,12 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Team } from '../api/model/team.ts';
 import { SheetsApi, type Worksheet } from '../api/sheetsmain_api.ts';
+import { teamRecord } from '../testing/records.ts';
 import { Navigator } from '../toolkit/navigator.tsx';
 import { FirstScreen } from './first_screen.tsx';
 
 const girlsSheet = { title: 'girls' } as unknown as Worksheet;
-const boys = [{ titleE: 'NOVALINE', image: '', color: '#3F51B5' } as Team];
-const girls = [{ titleE: 'LUMINA', image: '', color: '#EC407A' } as Team];
+const boys = [teamRecord()];
+const girls = [
+  teamRecord({
+    titleE: 'LUMINA',
+    titleK: '루미나',
+    color: '#EC407A',
+    state: 'GIRL GROUP',
+    team: 'lumina',
+  }),
+];
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

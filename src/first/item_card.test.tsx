@@ -1,20 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { Team } from '../api/model/team.ts';
+import { teamRecord } from '../testing/records.ts';
 import { resetTimeDilationForTests, timeDilation } from '../toolkit/time_factor.ts';
 import { hasOutline, ItemCardA, MissingFieldError } from './item_card.tsx';
 
-function team(fields: Partial<Team> = {}): Team {
-  return {
-    color: '#3F51B5',
-    image: 'https://example.com/logo.svg',
-    titleK: '노바라인',
-    titleE: 'NOVALINE',
-    state: 'BOY GROUP',
-    team: 'novaline',
-    ...fields,
-  };
-}
+const team = (fields: Partial<Team> = {}): Team =>
+  teamRecord({ image: 'https://example.com/logo.svg', ...fields });
 
 afterEach(() => {
   resetTimeDilationForTests();

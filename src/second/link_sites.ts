@@ -1,17 +1,7 @@
 import type { Member } from '../api/model/member.ts';
 
-export type LinkField =
-  'naver' | 'youtube' | 'google' | 'insta' | 'facebook' | 'tiktok' | 'weverse' | 'twitter';
-
-export interface LinkSite {
-  readonly field: LinkField;
-  /** The icon's accessible name. */
-  readonly name: string;
-  readonly icon: string;
-}
-
-/** The outside sites, in the order in which a member's icons are laid out. */
-export const linkSites: readonly LinkSite[] = [
+/** The outside sites, in the order in which a member's icons are laid out; each is a member field. */
+export const linkSites = [
   { field: 'naver', name: 'Naver', icon: 'assets/icon_naver.png' },
   { field: 'youtube', name: 'YouTube', icon: 'assets/icon_youtube.png' },
   { field: 'google', name: 'Google', icon: 'assets/icon_google.png' },
@@ -20,7 +10,16 @@ export const linkSites: readonly LinkSite[] = [
   { field: 'tiktok', name: 'TikTok', icon: 'assets/icon_tiktok.png' },
   { field: 'weverse', name: 'Weverse', icon: 'assets/icon_weverse.png' },
   { field: 'twitter', name: 'Twitter', icon: 'assets/icon_twitter.png' },
-];
+] as const satisfies readonly { field: keyof Member; name: string; icon: string }[];
+
+export type LinkField = (typeof linkSites)[number]['field'];
+
+export interface LinkSite {
+  readonly field: LinkField;
+  /** The icon's accessible name. */
+  readonly name: string;
+  readonly icon: string;
+}
 
 export interface MemberLink {
   readonly site: LinkSite;

@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { Member } from '../api/model/member.ts';
-import { memberRecord } from '../testing/records.ts';
+import { memberRecord, teamRecord } from '../testing/records.ts';
 import type { Team } from '../api/model/team.ts';
 import { SheetsApi, type Worksheet } from '../api/sheetsmain_api.ts';
 import { Navigator, useNavigator } from '../toolkit/navigator.tsx';
 import { SecondScreen } from './second_screen.tsx';
 
 function team(name: string | undefined, extra: Partial<Team> = {}): Team {
-  return {
+  return teamRecord({
     color: '#FFD54F',
     image: `https://example.test/${name}.png`,
     titleK: `${name} 코`,
     titleE: name,
-    state: 'BOY GROUP',
     team: name,
     ...extra,
-  };
+  });
 }
 
 function member(titleE: string): Member {

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { Member } from '../api/model/member.ts';
-import { memberRecord } from '../testing/records.ts';
-import type { Team } from '../api/model/team.ts';
+import { memberRecord, teamRecord } from '../testing/records.ts';
 import { StarCard } from './star_card.tsx';
 
-const team: Team = {
-  color: '#FFFFFF',
-  image: '',
-  titleK: '노바',
-  titleE: 'NOVA',
-  state: 'BOY GROUP',
-  team: 'NOVA',
-};
+const team = teamRecord({ color: '#FFFFFF', titleK: '노바', titleE: 'NOVA', team: 'NOVA' });
 
 const member: Member = memberRecord({ image: 'https://example.test/hana.jpg', imgfit: 'u' });
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { MemberFields } from '../../src/api/model/member.ts';
+import { linkSites } from '../../src/second/link_sites.ts';
 import { classifyLink } from './link_check.ts';
 import type { LinkColumn } from './link_check.ts';
+import { memberCellProblems } from './member_checks.ts';
+import { buildWorksheetView } from './worksheet_view.ts';
 
 describe('classifyLink', () => {
   it.each`
@@ -51,5 +55,23 @@ describe('classifyLink', () => {
     const verdict = classifyLink('youtube', text);
     expect(verdict.kind).toBe('scheme');
     expect(verdict.kind === 'scheme' && verdict.why).toContain(why);
+  });
+});
+
+describe('member link cells', () => {
+  const names = MemberFields.getFields();
+
+  // The doctor walks the app's own list of sites, so every icon a member shows is judged, by its name.
+  it.each(linkSites)("judges the $name icon's column ($field)", ({ field, name }) => {
+    const row = names.map((column) =>
+      column === 'id' ? '1' : column === field ? 'https://example.com/x' : '',
+    );
+    const problems = memberCellProblems(buildWorksheetView('alpha', 'member', [names, row]));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatchObject({
+      code: 'link-host',
+      cell: `${String.fromCharCode(65 + names.indexOf(field))}2`,
+      problem: `The ${name} link points to example.com, which is not ${name}.`,
+    });
   });
 });

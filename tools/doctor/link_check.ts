@@ -1,20 +1,23 @@
+import type { LinkField } from '../../src/second/link_sites.ts';
 import { webAddress } from '../../src/web_address.ts';
 
-/** The member layout's eight link columns and the site each one opens. */
-export const linkSites = {
-  naver: { site: 'Naver', hosts: ['naver.com', 'naver.me'] },
-  youtube: { site: 'YouTube', hosts: ['youtube.com', 'youtu.be'] },
-  google: { site: 'Google', hosts: [] },
-  insta: { site: 'Instagram', hosts: ['instagram.com'] },
-  facebook: { site: 'Facebook', hosts: ['facebook.com', 'fb.com'] },
-  tiktok: { site: 'TikTok', hosts: ['tiktok.com'] },
-  weverse: { site: 'Weverse', hosts: ['weverse.io'] },
-  twitter: { site: 'Twitter', hosts: ['twitter.com', 'x.com'] },
-} as const satisfies Record<string, { site: string; hosts: readonly string[] }>;
+/**
+ * The hosts of each link column's site (a host or any host below it). The columns, their order and
+ * the site names are the app's own (`linkSites`), so the doctor judges exactly the icons a member
+ * shows; only the hosts are the doctor's. Google is judged by its country domains instead.
+ */
+const siteHosts = {
+  naver: ['naver.com', 'naver.me'],
+  youtube: ['youtube.com', 'youtu.be'],
+  google: [],
+  insta: ['instagram.com'],
+  facebook: ['facebook.com', 'fb.com'],
+  tiktok: ['tiktok.com'],
+  weverse: ['weverse.io'],
+  twitter: ['twitter.com', 'x.com'],
+} as const satisfies Record<LinkField, readonly string[]>;
 
-export type LinkColumn = keyof typeof linkSites;
-
-export const linkColumns = Object.keys(linkSites) as LinkColumn[];
+export type LinkColumn = LinkField;
 
 export type LinkVerdict =
   | { readonly kind: 'ok' }
@@ -28,7 +31,7 @@ const googleHost = /(^|\.)google\.(com?\.)?[a-z]{2,3}$/;
 
 function hostBelongs(column: LinkColumn, host: string): boolean {
   if (column === 'google') return googleHost.test(host);
-  return linkSites[column].hosts.some((site) => host === site || host.endsWith(`.${site}`));
+  return siteHosts[column].some((site) => host === site || host.endsWith(`.${site}`));
 }
 
 /** Judges a non-empty link cell; the empty text means "no page on that site" and is never judged. */

@@ -1,4 +1,5 @@
-import { classifyLink, linkColumns, linkSites } from './link_check.ts';
+import { linkSites } from '../../src/second/link_sites.ts';
+import { classifyLink } from './link_check.ts';
 import type { Problem } from './problem.ts';
 import { valueOf } from './worksheet_view.ts';
 import type { DataRow, WorksheetView } from './worksheet_view.ts';
@@ -30,12 +31,11 @@ export function memberCellProblems(view: WorksheetView): Problem[] {
           : 'Write "u" to keep the top of the photo, "b" to keep the bottom, or leave it empty for the centre.',
       });
     }
-    for (const column of linkColumns) {
+    for (const { field: column, name: site } of linkSites) {
       const text = valueOf(row, column);
       if (text === '') continue;
       const verdict = classifyLink(column, text);
       if (verdict.kind === 'ok') continue;
-      const { site } = linkSites[column];
       problems.push(
         verdict.kind === 'scheme'
           ? {

@@ -1,7 +1,8 @@
-import { touchSwipe } from '../../../e2e/support/gestures.ts';
+import { swipe } from '../../../browser_kit/finger.ts';
 import { frameStats, parseTrace, type FrameStats, type TraceEvent } from '../frame_trace.ts';
 import { backToBrowser, openDetail, traceStamp, waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench, type PhonePage } from '../session.ts';
+import { p95, pct, repeat, type BenchRun, type Section } from '../section.ts';
 
 /** Enough for frames (PipelineReporter), main-thread script (FunctionCall…) and the stamps. */
 export const traceCategories = ['benchmark', 'devtools.timeline'];
@@ -131,7 +132,7 @@ async function fiveSwipes(phone: PhonePage, from: number): Promise<void> {
   if (!box) throw new Error('the carousel has no box');
   const y = box.y + box.height / 2;
   for (let i = 0; i < 5; i++) {
-    await touchSwipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
+    await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
     await page
       .locator(
         `[aria-roledescription="slide"][aria-label="${from + i + 2} of 20"][aria-current="true"]`,
@@ -169,4 +170,57 @@ export async function carouselRun(
   } finally {
     await phone.close();
   }
+}
+
+/** Figure 4: five swipes through the carousel at `cpuRate`, beside the same swipes at full speed. */
+export async function carouselSection(run: BenchRun): Promise<Section> {
+  const { cpuRate } = run;
+  run.log(`4. carousel swipes at ${cpuRate}× CPU…`);
+  const carousel = await repeat(run, 'carousel', run.runs, () =>
+    carouselRun(run.bench, run.small, run.sheets.firstTitleE, cpuRate),
+  );
+  // Each figure is one reading of the throttled swipes, beside the same reading at full speed.
+  const rows: {
+    id: string;
+    name: string;
+    unit: string;
+    of: (s: CarouselStats) => number;
+    limit: number;
+    digits?: number;
+  }[] = [
+    {
+      id: 'carouselDropped',
+      name: `Carousel, 5 swipes at ${cpuRate}×: dropped frames`,
+      unit: '%',
+      of: (s) => pct(s.droppedRatio),
+      limit: 1,
+      digits: 1,
+    },
+    {
+      id: 'carouselScript',
+      name: `Carousel at ${cpuRate}×: script per 16.7 ms frame, p95`,
+      unit: 'ms',
+      of: (s) => p95(s.scriptPerSlotMs),
+      limit: 2,
+      digits: 1,
+    },
+    {
+      id: 'carouselFrontChange',
+      name: `Carousel at ${cpuRate}×: longest frame at a front-card change`,
+      unit: 'ms',
+      of: (s) => Math.max(0, ...s.frontChangeMs),
+      limit: 33,
+    },
+  ];
+  return {
+    figures: rows.map(({ of, limit, ...row }) => ({
+      ...row,
+      values: carousel.map((r) => of(r.throttled)),
+      reference: 'same swipes at 1×',
+      refValues: carousel.map((r) => of(r.unthrottled)),
+      target: `≤ ${limit} ${row.unit}`,
+      meets: (m: number) => m <= limit,
+    })),
+    detail: {},
+  };
 }

@@ -1,8 +1,10 @@
-import { touchSwipe } from '../../../e2e/support/gestures.ts';
+import { swipe } from '../../../browser_kit/finger.ts';
 import type { FrameStats } from '../frame_trace.ts';
 import { waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench } from '../session.ts';
 import { traced } from './carousel.ts';
+import { loadRun } from '../load_run.ts';
+import { pct, repeat, type BenchRun, type Section } from '../section.ts';
 
 export interface FlingRun {
   readonly stats: FrameStats;
@@ -42,7 +44,7 @@ export async function flingRun(
     await page.evaluate(cardCounter);
     const x = box.x + box.width / 2;
     const stats = await traced(phone, async () => {
-      await touchSwipe(
+      await swipe(
         page,
         { x, y: box.y + box.height * 0.85 },
         { x, y: box.y + box.height * 0.15 },
@@ -59,4 +61,55 @@ export async function flingRun(
   } finally {
     await phone.close();
   }
+}
+
+/** Figure 5: the grid of 5,000 groups, loaded and flung, beside the 20-group spreadsheet. */
+export async function gridSection(run: BenchRun): Promise<Section> {
+  const { bench, large, small, runs, cpuRate } = run;
+  run.log('5. grid of 5,000 groups…');
+  const largeLoads = await repeat(run, 'large sheet', runs, () => loadRun(bench, large, 0));
+  const smallLoads0 = await repeat(run, 'small sheet', runs, () => loadRun(bench, small, 0));
+  const flings = await repeat(run, `fling ${cpuRate}×`, runs, () =>
+    flingRun(bench, large, cpuRate),
+  );
+  const flings1 = await repeat(run, 'fling 1×', runs, () => flingRun(bench, large, 1));
+  return {
+    figures: [
+      {
+        id: 'gridCards',
+        name: 'Grid, 5,000 groups: cards in the DOM (most during a fling)',
+        unit: '',
+        values: flings.map((r) => r.maxCards),
+        reference: 'at rest, 20 groups',
+        refValues: smallLoads0.map((r) => r.cardsInDom),
+        target: '≤ 60',
+        meets: (m) => m <= 60,
+      },
+      {
+        id: 'gridPaint',
+        name: 'Grid, 5,000 groups: data → first grid paint (less the 2 s pause)',
+        unit: 'ms',
+        values: largeLoads.map((r) => r.readToFade + r.screenToGrid),
+        reference: '20 groups',
+        refValues: smallLoads0.map((r) => r.readToFade + r.screenToGrid),
+        target: 'reported',
+        digits: 1,
+      },
+      {
+        id: 'gridDropped',
+        name: `Grid, 5,000 groups: fling at ${cpuRate}×, dropped frames`,
+        unit: '%',
+        values: flings.map((r) => pct(r.stats.droppedRatio)),
+        reference: 'same fling at 1×',
+        refValues: flings1.map((r) => pct(r.stats.droppedRatio)),
+        target: '≤ 1 %',
+        meets: (m) => m <= 1,
+        digits: 1,
+      },
+    ],
+    detail: {
+      largeLoads,
+      flings: flings.map((f) => ({ ...f.stats, scrolled: f.scrolled, maxCards: f.maxCards })),
+    },
+  };
 }

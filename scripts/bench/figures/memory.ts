@@ -1,6 +1,7 @@
 import type { CDPSession } from '@playwright/test';
 import { backToBrowser, openDetail, waitForBrowser } from '../screens.ts';
 import { openPhonePage, type Bench } from '../session.ts';
+import { repeat, type BenchRun, type Section } from '../section.ts';
 
 /** Used JS heap after a full garbage collection, in bytes. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -47,4 +48,40 @@ export async function memoryRun(
   } finally {
     await phone.close();
   }
+}
+
+/** Figure 8: the JS heap over 20 and 40 open-and-back cycles of a group's detail screen. */
+export async function memorySection(run: BenchRun): Promise<Section> {
+  run.log('8. memory…');
+  const memory = await repeat(run, '20 cycles', run.memoryRuns, () =>
+    memoryRun(run.bench, run.small, run.sheets.firstTitleE, 20),
+  );
+  const mb = (bytes: number) => bytes / 1e6;
+  return {
+    figures: [
+      {
+        id: 'heap',
+        name: 'JS heap after 20 detail open-and-back cycles',
+        unit: 'MB',
+        values: memory.map((r) => mb(r.afterLast)),
+        reference: 'after the first',
+        refValues: memory.map((r) => mb(r.afterFirst)),
+        target: '≤ 1.10 × first',
+        meets: (m, ref) => m <= 1.1 * ref,
+        digits: 2,
+      },
+      {
+        id: 'heap-warm',
+        name: 'JS heap after 40 cycles (leak check once warmed up)',
+        unit: 'MB',
+        values: memory.map((r) => mb(r.afterDouble)),
+        reference: 'after 20',
+        refValues: memory.map((r) => mb(r.afterLast)),
+        target: '≤ 1.10 × after 20',
+        meets: (m, ref) => m <= 1.1 * ref,
+        digits: 2,
+      },
+    ],
+    detail: { memory },
+  };
 }

@@ -5,6 +5,8 @@ import { Team, TeamFields } from '../../../src/api/model/team.ts';
 import { rowMaps, valuesToRows } from '../../../src/api/sheet_values.ts';
 import { SheetsApi } from '../../../src/api/sheetsmain_api.ts';
 import type { Standin } from '../../../server/standin.ts';
+import { appSettingsFor } from '../../../server/test_support.ts';
+import { repeat, type BenchRun, type Section } from '../section.ts';
 
 export interface OpenAndRead {
   readonly ms: number;
@@ -34,16 +36,7 @@ export function oursOpenAndRead(
   latencyMs: number,
 ): Promise<OpenAndRead> {
   SheetsApi.resetForTests();
-  SheetsApi.configure({
-    settings: {
-      credentialsJson: JSON.stringify(standin.serviceAccountKey),
-      spreadsheetId,
-      brandLinkUrl: 'https://www.instagram.com/zelvaro.app/',
-      creditCaption: '',
-      sheetsBaseUrl: standin.sheetsBaseUrl,
-      tokenUrl: standin.tokenUrl,
-    },
-  });
+  SheetsApi.configure({ settings: appSettingsFor(standin, spreadsheetId) });
   return counted(standin, latencyMs, async () => {
     const worksheet = await SheetsApi.initteam('boys');
     return (await SheetsApi.getAllteam(worksheet)).length;
@@ -121,4 +114,46 @@ export function peerOpenAndRead(
     const values = (read.data.values ?? undefined) as unknown[][] | undefined;
     return rowMaps(valuesToRows(values)).map((row) => Team.fromJson(row)).length;
   });
+}
+
+/** Figure 3: our gateway's open-and-read against Google's Node client, same stand-in and latency. */
+export async function peerSection(run: BenchRun): Promise<Section> {
+  const { standin } = run.bench;
+  const { small, latencyMs } = run;
+  run.log('3. gateway against Google’s client…');
+  standin.setLatency(latencyMs);
+  // One of each first, unmeasured: both sides' code and the key import warmed up alike.
+  await oursOpenAndRead(standin, small, latencyMs);
+  await peerOpenAndRead(standin, small, latencyMs);
+  const ours = await repeat(run, 'ours', run.runs, () =>
+    oursOpenAndRead(standin, small, latencyMs),
+  );
+  const theirs = await repeat(run, 'peer', run.runs, () =>
+    peerOpenAndRead(standin, small, latencyMs),
+  );
+  standin.setLatency(0);
+  return {
+    figures: [
+      {
+        id: 'peerTime',
+        name: 'Open-and-read "boys": ours',
+        unit: 'ms',
+        values: ours.map((r) => r.ms),
+        reference: 'Google’s Node client',
+        refValues: theirs.map((r) => r.ms),
+        target: '≤ 0.8 × peer',
+        meets: (m, ref) => m <= 0.8 * ref,
+      },
+      {
+        id: 'peerRequests',
+        name: 'Open-and-read "boys": requests, ours',
+        unit: '',
+        values: ours.map((r) => r.requests),
+        reference: 'Google’s Node client',
+        refValues: theirs.map((r) => r.requests),
+        target: 'reported',
+      },
+    ],
+    detail: { peer: { ours, theirs } },
+  };
 }

@@ -28,6 +28,7 @@ import {
 } from '../../../relay/test_support.ts';
 import type { Figure } from '../report.ts';
 import { openPhonePage, type Bench } from '../session.ts';
+import type { BenchRun, Section } from '../section.ts';
 
 const launches = 1000;
 const concurrency = 40;
@@ -349,4 +350,12 @@ export async function relayRuns(
     await redis.stop();
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Figure 9: the relay, on a spreadsheet of its own (its header writes land there). */
+export async function relaySection(run: BenchRun): Promise<Section> {
+  run.log('9. relay…');
+  const spreadsheetId = await run.bench.standin.createSpreadsheet(run.sheets.small);
+  const relay = await relayRuns(run.bench, spreadsheetId, run.runs, run.latencyMs, run.log);
+  return { figures: relay.figures, detail: { relay: relay.detail } };
 }

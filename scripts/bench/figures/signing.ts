@@ -6,6 +6,7 @@ import type { Rollup } from 'vite';
 import { percentile } from '../stats.ts';
 import { openPhonePage, type Bench } from '../session.ts';
 import type { SigningTimes } from '../page/sign_probe.ts';
+import { repeat, type BenchRun, type Section } from '../section.ts';
 
 const probeEntry = fileURLToPath(new URL('../page/sign_probe.ts', import.meta.url));
 
@@ -71,4 +72,42 @@ export function nodeSigning(pem: string): number {
     times.push(performance.now() - start);
   }
   return percentile(times, 50);
+}
+
+/** Figure 7: RS256 signing of the sign-in assertion in the page, at 1× and `cpuRate`, beside Node's. */
+export async function signingSection(run: BenchRun): Promise<Section> {
+  const { bench, runs, cpuRate } = run;
+  run.log('7. signing…');
+  const sign1 = await repeat(run, 'sign 1×', runs, () => pageSigning(bench, 1));
+  const sign4 = await repeat(run, `sign ${cpuRate}×`, runs, () => pageSigning(bench, cpuRate));
+  const nodeSign = Array.from({ length: runs }, () =>
+    nodeSigning(bench.standin.serviceAccountKey.private_key),
+  );
+  return {
+    figures: [
+      {
+        id: 'signing',
+        name: 'RS256 signing in the page, 1×',
+        unit: 'ms',
+        values: sign1.map((s) => s.signMs),
+        reference: 'Node’s OpenSSL',
+        refValues: nodeSign,
+        target: '≤ 5 ms',
+        meets: (m) => m <= 5,
+        digits: 2,
+      },
+      {
+        id: 'signing4',
+        name: `RS256 signing in the page, ${cpuRate}×`,
+        unit: 'ms',
+        values: sign4.map((s) => s.signMs),
+        reference: `key import at ${cpuRate}×`,
+        refValues: sign4.map((s) => s.importMs),
+        target: '≤ 5 ms',
+        meets: (m) => m <= 5,
+        digits: 2,
+      },
+    ],
+    detail: { signing: { sign1, sign4 } },
+  };
 }

@@ -3,6 +3,8 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { waitForBrowser } from '../screens.ts';
 import { openPhonePage, type Bench } from '../session.ts';
+import { sampleSheets } from '../../../server/sample_content.ts';
+import { repeat, type BenchRun, type Section } from '../section.ts';
 
 export interface ShippedJs {
   /** Every JavaScript file in dist, gzipped one by one, in bytes. */
@@ -127,4 +129,50 @@ export async function firstScreenFontCost(bench: Bench, spreadsheetId: string): 
   } finally {
     await phone.close();
   }
+}
+
+/** Figure 6: the shipped JavaScript, the splash's first paint and the Korean font's bytes. */
+export async function startupSection(run: BenchRun): Promise<Section> {
+  const { bench, runs, cpuRate } = run;
+  run.log('6. start-up…');
+  const js = await shippedJs(run.dist);
+  const paints = await repeat(run, 'first paint', runs, () => splashPaint(bench, cpuRate));
+  const sample = await bench.standin.createSpreadsheet(sampleSheets(bench.standin.baseUrl));
+  const fonts = await repeat(run, 'Korean font', runs, () => firstScreenFontCost(bench, sample));
+  return {
+    figures: [
+      {
+        id: 'jsGzip',
+        name: 'Entry JS, gzip (the scripts index.html loads)',
+        unit: 'kB',
+        values: [js.entryGzip / 1000],
+        reference: 'all chunks',
+        refValues: [js.totalGzip / 1000],
+        target: '≤ 100 kB',
+        meets: (m) => m <= 100,
+        digits: 1,
+      },
+      {
+        id: 'koreanFont',
+        name: `Korean font, sample first screen: bytes fetched, uncompressed (${fonts[0]?.files ?? 0} of 120 subsets)`,
+        unit: 'kB',
+        values: fonts.map((f) => (f.stylesheet + f.fileBytes) / 1000),
+        reference: 'its stylesheet alone',
+        refValues: fonts.map((f) => f.stylesheet / 1000),
+        target: 'reported',
+        digits: 1,
+      },
+      {
+        id: 'firstPaint',
+        name: `Splash first (contentful) paint at ${cpuRate}×`,
+        unit: 'ms',
+        values: paints.map((p) => p.app.firstContentfulPaint),
+        reference: `one-line page at ${cpuRate}×`,
+        refValues: paints.map((p) => p.blank.firstContentfulPaint),
+        target: '≤ 300 ms',
+        meets: (m) => m <= 300,
+      },
+    ],
+    detail: { js, paints },
+  };
 }

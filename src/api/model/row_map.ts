@@ -45,7 +45,32 @@ export function checkRowId(row: RowMap): void {
 }
 
 /** The entry's text unchanged, or undefined when the header row lacks the column. */
-export function field(row: RowMap, name: string): string | undefined {
+function field(row: RowMap, name: string): string | undefined {
   const value: unknown = row.get(name);
   return typeof value === 'string' ? value : undefined;
+}
+
+/** A layout's column names in column order, `id` in column A. */
+export type ColumnList = readonly ['id', ...string[]];
+
+/**
+ * The record of one row of a layout: one field per column after `id`, holding the cell's text, or
+ * undefined when the header row lacks the column (so absent stays apart from empty).
+ */
+export type RecordOf<Columns extends ColumnList> = {
+  readonly [Name in Exclude<Columns[number], 'id'>]: string | undefined;
+};
+
+/**
+ * Builds a layout's record from one row map, its fields in column order; throws a 'bad-data'
+ * SheetsError for a bad `id` cell. Names the layout does not list are not read.
+ */
+export function recordFromRow<Columns extends ColumnList>(
+  columns: Columns,
+  row: RowMap,
+): RecordOf<Columns> {
+  checkRowId(row);
+  // fromEntries defines own properties, so no column name could ever reach a prototype.
+  const fields = columns.slice(1).map((name) => [name, field(row, name)] as const);
+  return Object.freeze(Object.fromEntries(fields)) as RecordOf<Columns>;
 }

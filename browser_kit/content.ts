@@ -1,5 +1,5 @@
-import { memberHeader, teamHeader } from '../../server/sample_content.ts';
-import type { CellInput, SheetFixture } from '../../server/standin.ts';
+import { memberHeader, teamHeader } from '../server/sample_content.ts';
+import type { CellInput, SheetFixture } from '../server/standin.ts';
 
 export { memberHeader, teamHeader };
 
