@@ -29,10 +29,10 @@ describe('rowsToBuild', () => {
     ],
     [
       'rows more than four past the near ones are let go',
-      span(10, 14),
+      span(10, 13),
       span(0, 12),
       'down',
-      span(4, 16),
+      span(4, 15),
     ],
     [
       'a jump far away builds only the near rows',
@@ -42,25 +42,25 @@ describe('rowsToBuild', () => {
       span(98, 106),
     ],
     [
-      'going up, the lowest row goes at the 13-row bound',
+      'going up, the lowest rows go at the 12-row bound',
       span(20, 24),
       span(16, 29),
       'up',
-      span(16, 28),
+      span(16, 27),
     ],
     [
-      'at most 13 rows: those behind the travel go, down',
+      'at most 12 rows: those behind the travel go, down',
       span(20, 25),
       span(14, 31),
       'down',
-      span(18, 30),
+      span(18, 29),
     ],
     [
-      'at most 13 rows: those behind the travel go, up',
+      'at most 12 rows: those behind the travel go, up',
       span(20, 25),
       span(14, 31),
       'up',
-      span(15, 27),
+      span(16, 27),
     ],
     [
       'the list ends: no row past the last',
@@ -97,7 +97,7 @@ describe('growRows', () => {
 
   it.each<[string, RowSpan, RowSpan, Heading, RowSpan | undefined]>([
     ['going up, the row above comes first', span(20, 24), span(18, 26), 'up', span(17, 26)],
-    ['as many rows as may be built: none more', span(20, 24), span(14, 26), 'down', undefined],
+    ['as many rows as may be built: none more', span(20, 24), span(15, 26), 'down', undefined],
     ['the list ends below', span(1662, 1666), span(1660, 1666), 'down', undefined],
     ['the list ends above', span(0, 4), span(0, 6), 'up', undefined],
   ])('%s', (_, visible, built, heading, expected) => {

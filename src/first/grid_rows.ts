@@ -24,8 +24,8 @@ export interface RowReach {
   readonly most: number;
 }
 
-/** About a screen of rows (five) ahead, two on each side always, 13 rows (39 cards) at most. */
-export const gridReach: RowReach = { overscan: 2, ahead: 4, most: 13 };
+/** About a screen of rows (five) ahead, two on each side always, 12 rows (36 cards) at most. */
+export const gridReach: RowReach = { overscan: 2, ahead: 4, most: 12 };
 
 function clamp(span: RowSpan, count: number): RowSpan {
   return { first: Math.max(0, span.first), last: Math.min(count - 1, span.last) };
