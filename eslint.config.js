@@ -9,7 +9,7 @@ const testFiles = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 /** What app code under src/ never imports. */
 const appBans = [
   {
-    group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**', '**/testing_fakes*'],
+    group: ['**/server/**', '**/tools/**', '**/scripts/**', '**/testing/**'],
     message: 'The app does not import the stand-in, tools or test fakes.',
   },
   {

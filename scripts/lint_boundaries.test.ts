@@ -29,10 +29,9 @@ describe('forbidden code is reported', () => {
     // The app-wide bans hold in every folder, including those whose blocks add bans of their own.
     ['src/main.tsx', "import '../scripts/start.ts';", imports, stays],
     ['src/first/group.tsx', "import '../../tools/doctor/cli.ts';", imports, stays],
-    ['src/first/group.tsx', "import '../api/testing_fakes.ts';", imports, stays],
+    ['src/first/group.tsx', "import '../../server/test_support.ts';", imports, stays],
     ['src/toolkit/navigator.tsx', "import '../testing/records.ts';", imports, stays],
     ['src/api/sheets_rest.ts', "import '../../server/app.ts';", imports, stays],
-    ['src/api/sheets_rest.ts', "import './testing_fakes.ts';", imports, stays],
     ['src/api/model/team.ts', "import '../../testing/records.ts';", imports, stays],
     ['src/second/body.tsx', "import '../../server/app.ts';", imports, stays],
     ['src/platform/capacitor_platform.ts', "import '../../server/app.ts';", imports, stays],
@@ -94,7 +93,7 @@ describe('allowed code is not reported', () => {
     ['src/second/body.tsx', 'export function load(fetch: () => void) {\n  fetch();\n}'],
     [
       'src/api/sheetsmain_api.test.ts',
-      "import './testing_fakes.ts';\nimport '../../server/app.ts';",
+      "import '../../server/test_support.ts';\nimport '../testing/records.ts';",
     ],
     ['src/first/group.test.tsx', "import '../testing/records.ts';\nvoid fetch('/x');"],
     ['relay/cli.ts', "import '../server/a1.ts';"],
