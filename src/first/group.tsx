@@ -218,15 +218,24 @@ function useRowChoice() {
     setGrown((n) => n + 1);
   }, []);
 
-  return { rangeExtractor, grow, grown };
+  return { rangeExtractor, grow };
 }
 
-/** While the grid is at rest, one more row ahead in each idle moment, until they reach far enough. */
-function useGrowAtRest(grow: () => void, grown: number, scrolling: boolean) {
+/**
+ * While the grid is at rest, one more row ahead in each idle moment, until they reach far enough; it
+ * starts again whenever the built rows change (a grown row, a resize, a new list, the end of a scroll).
+ */
+function useGrowAtRest(
+  grow: () => void,
+  built: readonly { readonly index: number }[],
+  scrolling: boolean,
+) {
+  const first = built[0]?.index ?? -1;
+  const last = built.at(-1)?.index ?? -1;
   useEffect(() => {
-    if (scrolling) return;
+    if (scrolling || last < 0) return;
     return whenIdle(grow);
-  }, [grow, grown, scrolling]);
+  }, [grow, first, last, scrolling]);
 }
 
 function GroupGrid({ teams }: GroupsProps) {
@@ -235,7 +244,7 @@ function GroupGrid({ teams }: GroupsProps) {
   const geometry = gridGeometry(width, teams.length);
   const onSelect = useSelectAction(teams);
   useDragToScroll(scrollerRef, scrollBehavior);
-  const { rangeExtractor, grow, grown } = useRowChoice();
+  const { rangeExtractor, grow } = useRowChoice();
 
   // The app is not built with the React Compiler, so nothing memoizes around the virtualizer.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -253,7 +262,7 @@ function GroupGrid({ teams }: GroupsProps) {
     virtualizer.measure();
   }, [virtualizer, geometry.itemHeight]);
   const rows = width > 0 ? virtualizer.getVirtualItems() : [];
-  useGrowAtRest(grow, grown, virtualizer.isScrolling);
+  useGrowAtRest(grow, rows, virtualizer.isScrolling);
   useLogoWarmup(rows, virtualizer.isScrolling, teams);
 
   return (
