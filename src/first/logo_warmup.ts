@@ -11,8 +11,11 @@ import { whenIdle } from './when_idle.ts';
  * back to back and a frame that is due goes first.
  */
 
-/** The most logos held here; older ones are let go first (the browser may still cache them). */
-export const keptLogos = 120;
+/**
+ * The most logos held here, older ones let go first (the browser may still cache them): a warm-up
+ * asks for at most 36 (12 rows), and each logo held keeps its parsed document in memory.
+ */
+export const keptLogos = 48;
 
 const kept = new Map<string, HTMLImageElement>();
 
