@@ -319,4 +319,26 @@ test.describe('scrolling', () => {
     await expect(card(page, 'G1')).toHaveCount(0);
     expect(await items.count()).toBeLessThan(60);
   });
+
+  test('at rest, the rows a screen below are built and the logos past them loaded, with no scroll', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    const requested = new Set<string>();
+    page.on('request', (request) => {
+      const logo = /\/images\/logo\/([^/]+)\.svg$/.exec(new URL(request.url()).pathname);
+      if (logo?.[1]) requested.add(decodeURIComponent(logo[1]));
+    });
+    await openApp({
+      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 5000)), groupSheet('girls', [])],
+    });
+    await expect(card(page, 'G1')).toBeVisible();
+    // Rows 1-7 (G1-G21) are in and near view; four more are built in idle time, up to row 11.
+    await expect(card(page, 'G33')).toBeAttached();
+    // The logos of the rows after those are loaded too, though their cards are not built.
+    await expect.poll(() => requested.has('G45')).toBe(true);
+    await expect(card(page, 'G34')).toHaveCount(0);
+    expect(await gridScrollTop(page, 'BOY GROUPS')).toBe(0);
+  });
 });

@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type RefObject,
 } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { ErrorBoundary } from 'react-error-boundary';
 import type { Team } from '../api/model/team.ts';
 import { busyIndicator } from '../toolkit/busy_indicator.tsx';
@@ -18,7 +18,10 @@ import { AppScrollBehavior, useDragToScroll } from '../toolkit/scroll_behavior.t
 import { ColorExtension } from './color_extension.ts';
 import { secondScreenModule, withModule } from './lazy_screens.ts';
 import { gridGeometry, rowItems, rowSpacing } from './grid_geometry.ts';
+import { growRows, rowsToBuild, type Heading, type RowSpan } from './grid_rows.ts';
 import { ItemCardA, MissingFieldError } from './item_card.tsx';
+import { warmLogos } from './logo_warmup.ts';
+import { whenIdle } from './when_idle.ts';
 import styles from './group.module.css';
 
 export interface GroupsProps {
@@ -134,12 +137,114 @@ const GridRow = memo(function GridRow({
   });
 });
 
+/** Rows past the built ones whose logos are loaded while the grid is at rest, below and above. */
+const warmRowsAhead = 8;
+const warmRowsBehind = 4;
+
+/**
+ * While the grid is at rest, loads the logos of the rows just past the built ones, nearest first, so
+ * that a fling from here builds cards whose logos are already parsed. A scroll stops it.
+ */
+function useLogoWarmup(
+  built: readonly { readonly index: number }[],
+  scrolling: boolean,
+  teams: readonly Team[],
+) {
+  const first = built[0]?.index ?? -1;
+  const last = built.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (scrolling || last < 0) return;
+    const rows: number[] = [];
+    for (let i = 1; i <= warmRowsAhead; i++) {
+      rows.push(last + i);
+      if (i <= warmRowsBehind && first - i >= 0) rows.push(first - i);
+    }
+    const urls = rows.flatMap((row) =>
+      rowItems(row, teams.length).map((index) => teams[index]?.image ?? ''),
+    );
+    return warmLogos(urls);
+  }, [first, last, scrolling, teams]);
+}
+
+/** What the virtualizer last asked for and was given; plain fields, written as it asks. */
+interface RowChoice {
+  built: RowSpan | undefined;
+  visible: RowSpan | undefined;
+  heading: Heading;
+  count: number;
+}
+
+/**
+ * The virtualizer's choice of rows (see grid_rows.ts): the rows near the view, plus those built ahead
+ * at rest. The returned `grow` adds one more of those, if any is missing.
+ */
+function useRowChoice() {
+  const ref = useRef<RowChoice>({
+    built: undefined,
+    visible: undefined,
+    heading: 'down',
+    count: 0,
+  });
+  const [grown, setGrown] = useState(0);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const choice = ref.current;
+      const seen = { first: range.startIndex, last: range.endIndex };
+      const before = choice.visible;
+      if (before && seen.first !== before.first) {
+        choice.heading = seen.first > before.first ? 'down' : 'up';
+      }
+      choice.visible = seen;
+      choice.count = range.count;
+      const span = rowsToBuild(seen, choice.built, choice.heading, range.count);
+      choice.built = span;
+      const rows: number[] = [];
+      for (let row = span.first; row <= span.last; row++) rows.push(row);
+      return rows;
+    },
+    // A new extractor is how the virtualizer is told to ask again once the built rows have grown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [grown],
+  );
+
+  const grow = useCallback(() => {
+    const choice = ref.current;
+    const { visible, built } = choice;
+    if (!visible || !built) return;
+    const next = growRows(visible, built, choice.heading, choice.count);
+    if (!next) return;
+    choice.built = next;
+    setGrown((n) => n + 1);
+  }, []);
+
+  return { rangeExtractor, grow };
+}
+
+/**
+ * While the grid is at rest, one more row ahead in each idle moment, until they reach far enough; it
+ * starts again whenever the built rows change (a grown row, a resize, a new list, the end of a scroll).
+ */
+function useGrowAtRest(
+  grow: () => void,
+  built: readonly { readonly index: number }[],
+  scrolling: boolean,
+) {
+  const first = built[0]?.index ?? -1;
+  const last = built.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (scrolling || last < 0) return;
+    return whenIdle(grow);
+  }, [grow, first, last, scrolling]);
+}
+
 function GroupGrid({ teams }: GroupsProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const width = useWidth(scrollerRef);
   const geometry = gridGeometry(width, teams.length);
   const onSelect = useSelectAction(teams);
   useDragToScroll(scrollerRef, scrollBehavior);
+  const { rangeExtractor, grow } = useRowChoice();
 
   // The app is not built with the React Compiler, so nothing memoizes around the virtualizer.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -148,7 +253,7 @@ function GroupGrid({ teams }: GroupsProps) {
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => geometry.itemHeight,
     gap: rowSpacing,
-    overscan: 2,
+    rangeExtractor,
     // Rows that come into view are rendered after the scroll event, not inside it: the scroll itself
     // runs off the main thread, and the rows ahead (overscan) are in place before they are seen.
     useFlushSync: false,
@@ -156,20 +261,22 @@ function GroupGrid({ teams }: GroupsProps) {
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, geometry.itemHeight]);
+  const rows = width > 0 ? virtualizer.getVirtualItems() : [];
+  useGrowAtRest(grow, rows, virtualizer.isScrolling);
+  useLogoWarmup(rows, virtualizer.isScrolling, teams);
 
   return (
     <div ref={scrollerRef} className={styles.scroller}>
       <div className={styles.content} role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {width > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className={styles.row}
-              style={{ height: geometry.itemHeight, transform: `translateY(${row.start}px)` }}
-            >
-              <GridRow row={row.index} teams={teams} onSelect={onSelect} />
-            </div>
-          ))}
+        {rows.map((row) => (
+          <div
+            key={row.key}
+            className={styles.row}
+            style={{ height: geometry.itemHeight, transform: `translateY(${row.start}px)` }}
+          >
+            <GridRow row={row.index} teams={teams} onSelect={onSelect} />
+          </div>
+        ))}
       </div>
     </div>
   );

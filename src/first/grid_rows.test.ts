@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { growRows, rowsToBuild, type Heading, type RowSpan } from './grid_rows.ts';
+
+const span = (first: number, last: number): RowSpan => ({ first, last });
+const count = 1667;
+
+describe('rowsToBuild', () => {
+  it.each<[string, RowSpan, RowSpan | undefined, Heading, RowSpan]>([
+    [
+      'nothing built yet: the visible rows and two on each side',
+      span(0, 4),
+      undefined,
+      'down',
+      span(0, 6),
+    ],
+    [
+      'rows built ahead at rest stay as the view moves over them',
+      span(3, 8),
+      span(0, 10),
+      'down',
+      span(0, 10),
+    ],
+    [
+      'a row comes near that is not built: it is added',
+      span(5, 9),
+      span(0, 10),
+      'down',
+      span(0, 11),
+    ],
+    [
+      'rows more than four past the near ones are let go',
+      span(10, 13),
+      span(0, 12),
+      'down',
+      span(4, 15),
+    ],
+    [
+      'a jump far away builds only the near rows',
+      span(100, 104),
+      span(0, 10),
+      'down',
+      span(98, 106),
+    ],
+    [
+      'going up, the lowest rows go at the 12-row bound',
+      span(20, 24),
+      span(16, 29),
+      'up',
+      span(16, 27),
+    ],
+    [
+      'at most 12 rows: those behind the travel go, down',
+      span(20, 25),
+      span(14, 31),
+      'down',
+      span(18, 29),
+    ],
+    [
+      'at most 12 rows: those behind the travel go, up',
+      span(20, 25),
+      span(14, 31),
+      'up',
+      span(16, 27),
+    ],
+    [
+      'the list ends: no row past the last',
+      span(1662, 1666),
+      span(1655, 1666),
+      'down',
+      span(1656, 1666),
+    ],
+  ])('%s', (_, visible, built, heading, expected) => {
+    expect(rowsToBuild(visible, built, heading, count)).toEqual(expected);
+  });
+
+  it('a shorter list: no row past its new end', () => {
+    expect(rowsToBuild(span(0, 4), span(0, 10), 'down', 7)).toEqual(span(0, 6));
+  });
+
+  it('never drops a near row, however many are visible', () => {
+    expect(rowsToBuild(span(10, 25), span(0, 40), 'down', count)).toEqual(span(8, 27));
+  });
+});
+
+describe('growRows', () => {
+  it('builds one row at a time ahead of the travel until a screen ahead is built', () => {
+    const visible = span(0, 4);
+    let built = rowsToBuild(visible, undefined, 'down', count);
+    const steps: RowSpan[] = [];
+    for (let next = growRows(visible, built, 'down', count); next;) {
+      steps.push(next);
+      built = next;
+      next = growRows(visible, built, 'down', count);
+    }
+    expect(steps).toEqual([span(0, 7), span(0, 8), span(0, 9), span(0, 10)]);
+  });
+
+  it.each<[string, RowSpan, RowSpan, Heading, RowSpan | undefined]>([
+    ['going up, the row above comes first', span(20, 24), span(18, 26), 'up', span(17, 26)],
+    ['as many rows as may be built: none more', span(20, 24), span(15, 26), 'down', undefined],
+    ['the list ends below', span(1662, 1666), span(1660, 1666), 'down', undefined],
+    ['the list ends above', span(0, 4), span(0, 6), 'up', undefined],
+  ])('%s', (_, visible, built, heading, expected) => {
+    expect(growRows(visible, built, heading, count)).toEqual(expected);
+  });
+});
