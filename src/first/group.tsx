@@ -21,7 +21,7 @@ import { gridGeometry, rowItems, rowSpacing } from './grid_geometry.ts';
 import { growRows, rowsToBuild, type Heading, type RowSpan } from './grid_rows.ts';
 import { ItemCardA, MissingFieldError } from './item_card.tsx';
 import { warmLogos } from './logo_warmup.ts';
-import { whenIdle } from './when_idle.ts';
+import { whenIdle } from '../toolkit/when_idle.ts';
 import styles from './group.module.css';
 
 export interface GroupsProps {

@@ -1,4 +1,4 @@
-import { whenIdle } from './when_idle.ts';
+import { whenIdle } from '../toolkit/when_idle.ts';
 
 /**
  * Loads logos before their cards are built. A logo is an SVG file, and the browser turns each SVG it

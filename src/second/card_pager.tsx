@@ -12,6 +12,7 @@ import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
 import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
 import { drivePager, exactCentring } from '../toolkit/pager_motion.ts';
+import { whenIdle } from '../toolkit/when_idle.ts';
 import { pagePosition, tiltTransform } from './tilt.ts';
 import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
@@ -68,16 +69,6 @@ function drawnProgress(api: EmblaCarouselType): number {
 
 /** Cards this many pages either side of the position are leaned each frame. */
 const leanReach = 3;
-
-/** Runs `task` once the page is idle (a frame's spare time); returns its cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 0);
-  return () => clearTimeout(handle);
-}
 
 function laidOut(api: EmblaCarouselType): boolean {
   return api.internalEngine().containerRect.width > 0;
@@ -234,7 +225,7 @@ export function CardPager({
     const onRest = () => {
       follow(true);
       idle?.();
-      idle = whenIdle(() => rested.current(api.selectedScrollSnap()));
+      idle = whenIdle(() => rested.current(api.selectedScrollSnap()), 1000);
     };
     follow(true);
     api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest);
