@@ -7,7 +7,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signAssertion, startTestStandin } from '../server/test_support.ts';
+import { accessToken, startTestStandin } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { loadOrCreateAppKey } from './app_key.ts';
 import { loadRelaySettings } from './settings.ts';
@@ -65,15 +65,10 @@ describe('npm run relay without settings', () => {
       expect(appKey).toEqual(JSON.parse(await readFile(keyPath, 'utf8')));
 
       // The app key signs in here and reads the sample's boy groups.
-      const grant = await fetch(`${base}/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-          assertion: await signAssertion(appKey),
-        }).toString(),
+      const access_token = await accessToken({
+        tokenUrl: `${base}/token`,
+        serviceAccountKey: appKey,
       });
-      const { access_token } = (await grant.json()) as { access_token: string };
       const range = encodeURIComponent("'boys'!A1:5000000");
       const boys = await fetch(
         `${base}/v4/spreadsheets/${settings.spreadsheetId}/values/${range}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`,

@@ -8,14 +8,9 @@ import { groupSheet, groupWithLogo } from '../browser_kit/content.ts';
 import type { Standin } from '../server/standin.ts';
 import { startStandin } from '../server/standin.ts';
 import type { TestStandin } from '../server/test_support.ts';
-import {
-  accessToken,
-  sheetsClient,
-  signAssertion,
-  startTestStandin,
-} from '../server/test_support.ts';
+import { accessToken, sheetsClient, startTestStandin } from '../server/test_support.ts';
 import type { RelayUnderTest, TestProxy } from './test_support.ts';
-import { eventually, startProxy, startTestRelay } from './test_support.ts';
+import { appToken, eventually, startProxy, startTestRelay } from './test_support.ts';
 
 const ttlMs = 300;
 // Wide enough that a loaded machine still reads the stale answer before it is too old.
@@ -58,15 +53,7 @@ async function setUp(): Promise<void> {
     sheetsBaseUrl: `${proxy.baseUrl}/`,
     tokenUrl: `${proxy.baseUrl}/token`,
   });
-  const res = await fetch(`${relay.relay.baseUrl}/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-      assertion: await signAssertion(relay.relay.appKey),
-    }).toString(),
-  });
-  token = ((await res.json()) as { access_token: string }).access_token;
+  token = await appToken(relay.relay);
 }
 
 interface Read {

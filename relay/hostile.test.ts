@@ -13,11 +13,11 @@ import {
   memberSheet,
   teamHeader,
 } from '../browser_kit/content.ts';
-import { accessToken, signAssertion } from '../server/test_support.ts';
+import { accessToken, requestToken, signAssertion } from '../server/test_support.ts';
 import type { TestStandin } from '../server/test_support.ts';
 import { startTestStandin } from '../server/test_support.ts';
 import type { RelayUnderTest } from './test_support.ts';
-import { startTestRelay, upstreamSince } from './test_support.ts';
+import { appToken, relayTokenEndpoint, startTestRelay, upstreamSince } from './test_support.ts';
 
 let up: TestStandin;
 let relay: RelayUnderTest;
@@ -29,21 +29,11 @@ let since: number;
 let oldSheetId: number;
 let notesSheetId: number;
 
-const grant = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const b64 = (doc: object) => Buffer.from(JSON.stringify(doc)).toString('base64url');
 
 async function signIn(at: RelayUnderTest, assertion: string) {
-  const res = await fetch(`${at.relay.baseUrl}/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: grant, assertion }).toString(),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function tokenOf(at: RelayUnderTest): Promise<string> {
-  const { body } = await signIn(at, await signAssertion(at.relay.appKey));
-  return body.access_token as string;
+  const { status, json } = await requestToken(relayTokenEndpoint(at.relay), assertion);
+  return { status, body: json as Record<string, unknown> };
 }
 
 /** Everything upstream holds: every worksheet's properties and cells. */
@@ -74,7 +64,7 @@ beforeAll(async () => {
     tokenSecret: 'another-secret-that-is-also-long-enough-987654',
     tokenLifetimeSeconds: 1,
   });
-  token = await tokenOf(relay);
+  token = await appToken(relay.relay);
   snapshot = await everything();
   since = Date.now();
 });
@@ -357,7 +347,7 @@ describe('sign-ins and tokens', () => {
   it.each([
     ['a forged token', () => 'eyJhbGciOiJIUzI1NiJ9.eyJpc3MiOiJ6ZWx2YXJvLXJlbGF5In0.forged'],
     // Fresh, so it fails for its secret and not for its age.
-    ['a token of a relay with another secret', () => tokenOf(other)],
+    ['a token of a relay with another secret', () => appToken(other.relay)],
     ['an unsigned copy of a real token', () => `${b64({ alg: 'none' })}.${token.split('.')[1]}.`],
   ])('answers %s with 401', async (_why, bearer) => {
     const res = await call('GET', sheetsUrl(id), undefined, await bearer());
@@ -374,7 +364,7 @@ describe('sign-ins and tokens', () => {
   });
 
   it('answers an expired token of its own with 401', async () => {
-    const shortLived = await tokenOf(other);
+    const shortLived = await appToken(other.relay);
     const good = await call(
       'GET',
       `${other.relay.baseUrl}/v4/spreadsheets/${id}`,

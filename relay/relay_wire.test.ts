@@ -14,6 +14,7 @@ import {
   appSettingsFor,
   eventually,
   launchApp,
+  relayTokenEndpoint,
   startTestRelay,
   upstreamSince,
 } from './test_support.ts';
@@ -124,21 +125,13 @@ describe('the wire', () => {
 
   const base = () => relay?.relay.baseUrl ?? '';
   async function token(): Promise<string> {
-    const res = await fetch(`${base()}/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: new URLSearchParams({
-        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion: await signAssertion(relay!.relay.appKey),
-      }).toString(),
-    });
+    const res = await requestToken(
+      relayTokenEndpoint(relay!.relay),
+      await signAssertion(relay!.relay.appKey),
+    );
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toContain('no-store');
-    const body = (await res.json()) as {
-      access_token: string;
-      expires_in: number;
-      token_type: string;
-    };
+    const body = res.json as { access_token: string; expires_in: number; token_type: string };
     expect(body).toMatchObject({ expires_in: 3599, token_type: 'Bearer' });
     return body.access_token;
   }

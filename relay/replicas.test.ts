@@ -16,13 +16,14 @@ import {
   teamHeader,
 } from '../browser_kit/content.ts';
 import type { TestStandin } from '../server/test_support.ts';
-import { signAssertion, startTestStandin } from '../server/test_support.ts';
+import { startTestStandin } from '../server/test_support.ts';
 import type { FetchFn } from '../src/api/http_request.ts';
 import { SheetsApi } from '../src/api/sheetsmain_api.ts';
 import { SharedState } from './shared_state.ts';
 import type { Launch, RelayUnderTest, TestRedis } from './test_support.ts';
 import {
   appSettingsFor,
+  appToken,
   eventually,
   launchApp,
   startRedis,
@@ -244,15 +245,7 @@ describe('two replicas on one Redis', () => {
     await other.start();
     try {
       expect(await other.tryLock('write:header:LUMA', 60_000)).toBeDefined();
-      const grant = await fetch(`${relay.relay.baseUrl}/token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-          assertion: await signAssertion(relay.relay.appKey),
-        }).toString(),
-      });
-      const { access_token: token } = (await grant.json()) as { access_token: string };
+      const token = await appToken(relay.relay);
       const since = Date.now();
       const put = await fetch(
         `${relay.relay.baseUrl}/v4/spreadsheets/${id}/values/${encodeURIComponent("'LUMA'!A1:N1")}?valueInputOption=RAW`,

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { brandLinkUrl, creditCaption } from '../server/settings_file.ts';
+import { accessToken } from '../server/test_support.ts';
 import type { Standin } from '../server/standin.ts';
 import { SheetsApi } from '../src/api/sheetsmain_api.ts';
 import type { Member } from '../src/api/model/member.ts';
@@ -153,6 +154,16 @@ export async function startTestRelay(opts: TestRelayOptions): Promise<RelayUnder
 
 /** The app's settings for a relay (or for the stand-in directly). */
 export { appSettingsFor } from '../server/test_support.ts';
+
+/** The relay's token endpoint, signed in to as the app is, with the app key. */
+export function relayTokenEndpoint(relay: Pick<Relay, 'baseUrl' | 'appKey'>) {
+  return { tokenUrl: `${relay.baseUrl}/token`, serviceAccountKey: relay.appKey };
+}
+
+/** A bearer token from the relay for its app key. */
+export function appToken(relay: Pick<Relay, 'baseUrl' | 'appKey'>): Promise<string> {
+  return accessToken(relayTokenEndpoint(relay));
+}
 
 export interface Launch {
   boys: Team[];

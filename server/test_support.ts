@@ -161,9 +161,12 @@ async function answer(response: Response): Promise<Answer> {
   return { status: response.status, headers: response.headers, text, json };
 }
 
-export async function requestToken(standin: Standin, assertion: string): Promise<Answer> {
+export async function requestToken(
+  endpoint: { readonly tokenUrl: string },
+  assertion: string,
+): Promise<Answer> {
   return answer(
-    await fetch(standin.tokenUrl, {
+    await fetch(endpoint.tokenUrl, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: new URLSearchParams({ grant_type: jwtBearerGrant, assertion }).toString(),
@@ -171,12 +174,12 @@ export async function requestToken(standin: Standin, assertion: string): Promise
   );
 }
 
-/** A fresh access token for the key (the development account unless given). */
+/** A fresh access token for the key (the endpoint's own account unless given). */
 export async function accessToken(
-  standin: Standin,
-  key: ServiceAccountKey = standin.serviceAccountKey,
+  endpoint: { readonly tokenUrl: string; readonly serviceAccountKey: ServiceAccountKey },
+  key: ServiceAccountKey = endpoint.serviceAccountKey,
 ): Promise<string> {
-  const res = await requestToken(standin, await signAssertion(key));
+  const res = await requestToken(endpoint, await signAssertion(key));
   if (res.status !== 200) throw new Error(`token request failed: ${res.text}`);
   return (res.json as { access_token: string }).access_token;
 }
