@@ -1,0 +1,89 @@
+/**
+ * `npm run bench:carousel -- <build folder> <build folder> …`: the carousel figures (rows 6–8 of the
+ * bench) of two or more builds of the app, measured in turn in one browser: run 1 of each build, then
+ * run 2 of each, and so on. A change is judged against the build before it under the same load, where
+ * two whole bench runs minutes apart differ by more than most changes do. Build each variant first,
+ * e.g. `npx vite build --outDir /tmp/before`. RUNS (default 5) sets the runs per build.
+ */
+import { resolve } from 'node:path';
+import { startTestStandin } from '../../server/test_support.ts';
+import { benchSheets } from './fixtures.ts';
+import { carouselRun, type CarouselStats } from './figures/carousel.ts';
+import { p95, pct } from './section.ts';
+import { launchBrowser } from './session.ts';
+import { startBenchServer } from './static_server.ts';
+import { summarize } from './stats.ts';
+
+const runs = Number(process.env.RUNS ?? 5);
+const cpuRate = 4;
+
+/** The three carousel figures of one run, as the bench's table reads them. */
+const figures: readonly { name: string; unit: string; of: (s: CarouselStats) => number }[] = [
+  { name: 'dropped frames', unit: '%', of: (s) => pct(s.droppedRatio) },
+  { name: 'script per frame, p95', unit: 'ms', of: (s) => p95(s.scriptPerSlotMs) },
+  {
+    name: 'longest front-change frame',
+    unit: 'ms',
+    of: (s) => Math.max(0, ...s.frontChangeMs),
+  },
+];
+
+function spread(values: readonly number[], unit: string): string {
+  const { median, min, max } = summarize(values);
+  return `${median.toFixed(1)} ${unit} (${min.toFixed(1)}–${max.toFixed(1)})`;
+}
+
+async function main(): Promise<void> {
+  const dists = process.argv.slice(2).map((dir) => resolve(dir));
+  if (dists.length < 2) {
+    throw new Error(
+      'usage: npm run bench:carousel -- <build folder> <build folder> … (two builds or more)',
+    );
+  }
+  const { standin, stop } = await startTestStandin({ seedSample: false });
+  const servers = await Promise.all(dists.map((dist) => startBenchServer(dist)));
+  const browser = await launchBrowser();
+  try {
+    const sheets = benchSheets(standin.baseUrl);
+    const small = await standin.createSpreadsheet(sheets.small);
+    const measured = dists.map(
+      () => [] as { throttled: CarouselStats; unthrottled: CarouselStats }[],
+    );
+    for (let run = 0; run < runs; run++) {
+      for (const [k, server] of servers.entries()) {
+        process.stderr.write(`run ${run + 1}/${runs}: ${dists[k]}\n`);
+        const result = await carouselRun(
+          { browser, standin, server },
+          small,
+          sheets.firstTitleE,
+          cpuRate,
+        );
+        measured[k]?.push(result);
+      }
+    }
+    for (const [k, dist] of dists.entries()) {
+      console.log(`\n${dist} (${runs} runs; at 1× in brackets)`);
+      for (const { name, unit, of } of figures) {
+        const results = measured[k] ?? [];
+        const throttled = spread(
+          results.map((r) => of(r.throttled)),
+          unit,
+        );
+        const reference = spread(
+          results.map((r) => of(r.unthrottled)),
+          unit,
+        );
+        console.log(`  ${name} at ${cpuRate}×: ${throttled}  [${reference}]`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((server) => server.close()));
+    await stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
