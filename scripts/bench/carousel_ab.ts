@@ -8,25 +8,13 @@
 import { resolve } from 'node:path';
 import { startTestStandin } from '../../server/test_support.ts';
 import { benchSheets } from './fixtures.ts';
-import { carouselRun, type CarouselStats } from './figures/carousel.ts';
-import { p95, pct } from './section.ts';
+import { carouselReadings, carouselRun, type CarouselRun } from './figures/carousel.ts';
 import { launchBrowser } from './session.ts';
 import { startBenchServer } from './static_server.ts';
 import { summarize } from './stats.ts';
 
 const runs = Number(process.env.RUNS ?? 5);
 const cpuRate = 4;
-
-/** The three carousel figures of one run, as the bench's table reads them. */
-const figures: readonly { name: string; unit: string; of: (s: CarouselStats) => number }[] = [
-  { name: 'dropped frames', unit: '%', of: (s) => pct(s.droppedRatio) },
-  { name: 'script per frame, p95', unit: 'ms', of: (s) => p95(s.scriptPerSlotMs) },
-  {
-    name: 'longest front-change frame',
-    unit: 'ms',
-    of: (s) => Math.max(0, ...s.frontChangeMs),
-  },
-];
 
 function spread(values: readonly number[], unit: string): string {
   const { median, min, max } = summarize(values);
@@ -46,9 +34,7 @@ async function main(): Promise<void> {
   try {
     const sheets = benchSheets(standin.baseUrl);
     const small = await standin.createSpreadsheet(sheets.small);
-    const measured = dists.map(
-      () => [] as { throttled: CarouselStats; unthrottled: CarouselStats }[],
-    );
+    const measured = dists.map(() => [] as CarouselRun[]);
     for (let run = 0; run < runs; run++) {
       for (const [k, server] of servers.entries()) {
         process.stderr.write(`run ${run + 1}/${runs}: ${dists[k]}\n`);
@@ -63,7 +49,7 @@ async function main(): Promise<void> {
     }
     for (const [k, dist] of dists.entries()) {
       console.log(`\n${dist} (${runs} runs; at 1× in brackets)`);
-      for (const { name, unit, of } of figures) {
+      for (const { name, unit, of } of carouselReadings(cpuRate)) {
         const results = measured[k] ?? [];
         const throttled = spread(
           results.map((r) => of(r.throttled)),
@@ -73,7 +59,7 @@ async function main(): Promise<void> {
           results.map((r) => of(r.unthrottled)),
           unit,
         );
-        console.log(`  ${name} at ${cpuRate}×: ${throttled}  [${reference}]`);
+        console.log(`  ${name}: ${throttled}  [${reference}]`);
       }
     }
   } finally {

@@ -172,22 +172,19 @@ export async function carouselRun(
   }
 }
 
-/** Figure 4: five swipes through the carousel at `cpuRate`, beside the same swipes at full speed. */
-export async function carouselSection(run: BenchRun): Promise<Section> {
-  const { cpuRate } = run;
-  run.log(`4. carousel swipes at ${cpuRate}× CPU…`);
-  const carousel = await repeat(run, 'carousel', run.runs, () =>
-    carouselRun(run.bench, run.small, run.sheets.firstTitleE, cpuRate),
-  );
-  // Each figure is one reading of the throttled swipes, beside the same reading at full speed.
-  const rows: {
-    id: string;
-    name: string;
-    unit: string;
-    of: (s: CarouselStats) => number;
-    limit: number;
-    digits?: number;
-  }[] = [
+/** One figure of the carousel's table: how it is read from a run's swipes, and its target. */
+export interface CarouselReading {
+  readonly id: string;
+  readonly name: string;
+  readonly unit: string;
+  readonly of: (s: CarouselStats) => number;
+  readonly limit: number;
+  readonly digits?: number;
+}
+
+/** The carousel's figures for swipes at `cpuRate`, in table order. */
+export function carouselReadings(cpuRate: number): readonly CarouselReading[] {
+  return [
     {
       id: 'carouselDropped',
       name: `Carousel, 5 swipes at ${cpuRate}×: dropped frames`,
@@ -212,6 +209,17 @@ export async function carouselSection(run: BenchRun): Promise<Section> {
       limit: 33,
     },
   ];
+}
+
+/** Figure 4: five swipes through the carousel at `cpuRate`, beside the same swipes at full speed. */
+export async function carouselSection(run: BenchRun): Promise<Section> {
+  const { cpuRate } = run;
+  run.log(`4. carousel swipes at ${cpuRate}× CPU…`);
+  const carousel = await repeat(run, 'carousel', run.runs, () =>
+    carouselRun(run.bench, run.small, run.sheets.firstTitleE, cpuRate),
+  );
+  // Each figure is one reading of the throttled swipes, beside the same reading at full speed.
+  const rows = carouselReadings(cpuRate);
   return {
     figures: rows.map(({ of, limit, ...row }) => ({
       ...row,
