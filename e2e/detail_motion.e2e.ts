@@ -68,9 +68,11 @@ test.describe('member carousel motion', () => {
       if (hold) await page.waitForTimeout(150);
       const released = await firstSlideLeft(page);
       const liftedAt = await page.evaluate(() => performance.now());
+      // The lift is the touch's end: a finger that pans the pager natively ends its pointer early,
+      // with a pointercancel, as soon as the browser takes the pan.
       await page.evaluate(() => {
         window.addEventListener(
-          'pointerup',
+          'touchend',
           (event) => (document.documentElement.dataset.liftedAt = String(event.timeStamp)),
           { capture: true, once: true },
         );

@@ -1,19 +1,17 @@
 import {
   memo,
   useCallback,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import useEmblaCarousel from 'embla-carousel-react';
-import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import type { CardController } from './card_controller.ts';
 import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
-import { drivePager, exactCentring } from '../toolkit/pager_motion.ts';
+import { driveScrollPager, type PositionSource } from '../toolkit/scroll_pager.ts';
 import { whenIdle } from '../toolkit/when_idle.ts';
-import { pagePosition, tiltTransform } from './tilt.ts';
+import { ScrollLeans } from './scroll_leans.ts';
+import { tiltTransform } from './tilt.ts';
 import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
 
@@ -28,18 +26,6 @@ const pageFraction = 0.8;
  * place.
  */
 const restingReach = 2;
-
-const pagerOptions: EmblaOptionsType = {
-  axis: 'x',
-  // Without containment the first and the last card can come to the middle too.
-  containScroll: false,
-  loop: false,
-  dragFree: false,
-  skipSnaps: false,
-  // Drags are the pager motion's: one to one with the finger, stopping dead at the first and the last
-  // card; touch and mouse drag the cards, as everywhere in the app, a stylus does not.
-  watchDrag: false,
-};
 
 const scrollBehavior = new AppScrollBehavior();
 
@@ -58,22 +44,6 @@ export interface CardPagerProps {
   readonly buildPage: (index: number) => ReactNode;
 }
 
-/**
- * The scroll progress of the slides as drawn: Embla writes their offset rounded to a hundredth of a
- * pixel, so the cards lean and the dots move by the position on screen, not by the unrounded one.
- */
-function drawnProgress(api: EmblaCarouselType): number {
-  const { offsetLocation, scrollProgress } = api.internalEngine();
-  return scrollProgress.get(Math.round(offsetLocation.get() * 100) / 100);
-}
-
-/** Cards this many pages either side of the position are leaned each frame. */
-const leanReach = 3;
-
-function laidOut(api: EmblaCarouselType): boolean {
-  return api.internalEngine().containerRect.width > 0;
-}
-
 interface SlideProps {
   readonly index: number;
   readonly count: number;
@@ -82,6 +52,7 @@ interface SlideProps {
   /** Whether its card is built; the others are empty slides that keep their place. */
   readonly built: boolean;
   readonly controller: CardController;
+  readonly leans: ScrollLeans | undefined;
   readonly buildPage: (index: number) => ReactNode;
 }
 
@@ -95,8 +66,17 @@ const Slide = memo(function Slide({
   current,
   built,
   controller,
+  leans,
   buildPage,
 }: SlideProps) {
+  const tiltRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node || !leans) return;
+      leans.attach(index, node);
+      return () => leans.detach(node);
+    },
+    [index, leans],
+  );
   return (
     <div
       className={styles.slide}
@@ -106,11 +86,8 @@ const Slide = memo(function Slide({
       aria-current={current ? 'true' : undefined}
     >
       {built && (
-        <div
-          className={styles.tilt}
-          // A card built mid-drag starts at the lean of the current position; frames then write it.
-          style={{ transform: tiltTransform(index, controller.page, controller.laidOut) }}
-        >
+        // Its lean is the pager's: written or animated from the position, never rendered.
+        <div className={styles.tilt} ref={tiltRef}>
           <div className={styles.fade} style={{ opacity: current ? 1 : 0.8 }}>
             {buildPage(index)}
           </div>
@@ -135,23 +112,10 @@ export function CardPager({
   onRested,
   buildPage,
 }: CardPagerProps) {
-  // Fixed at creation: changed options would re-initialise the pager, back at its start page.
-  const viewportNode = useRef<HTMLDivElement | null>(null);
-  const [centring] = useState(exactCentring);
-  const [options] = useState<EmblaOptionsType>(() => ({
-    ...pagerOptions,
-    align: centring.align,
-    startIndex: initialPage,
-  }));
-  const [emblaRef, api] = useEmblaCarousel(options);
-  const viewportRef = useCallback(
-    (node: HTMLDivElement | null) => {
-      viewportNode.current = node;
-      centring.attach(node);
-      emblaRef(node);
-    },
-    [centring, emblaRef],
-  );
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  // Created with the viewport, before the slides' cards attach their leans to it.
+  const [leans, setLeans] = useState<ScrollLeans | undefined>(undefined);
+  const initial = useRef(initialPage);
   const pageChanged = useRef(onPageChanged);
   const rested = useRef(onRested);
   const reportedPage = useRef(initialPage);
@@ -163,7 +127,7 @@ export function CardPager({
 
   // Every card has the same box: worked out here once per size and handed to them as fixed lengths.
   useLayoutEffect(() => {
-    const viewport = viewportNode.current;
+    const viewport = viewportRef.current;
     if (!viewport || typeof ResizeObserver === 'undefined') return;
     let written = '';
     const place = (width: number, height: number) => {
@@ -184,59 +148,49 @@ export function CardPager({
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
-    if (!api) return;
-    // The lean last written to each card, as the inline style reads back rounded.
-    const written = new WeakMap<HTMLElement, string>();
-    let last: { p: number; measured: boolean } | undefined;
-    const follow = (atRest: boolean) => {
-      const measured = laidOut(api);
-      // At rest the position is the page exactly, not the last step of the approach to it.
-      const p = atRest
-        ? api.selectedScrollSnap()
-        : pagePosition(drawnProgress(api), api.scrollSnapList());
-      // A frame that moves the cards by less than Embla draws (a hundredth of a pixel) changes
-      // nothing on screen, and nothing is written.
-      if (last && last.p === p && last.measured === measured) return;
-      last = { p, measured };
-      controller.report(p, measured);
-      // The cards that can come into view before the next frame; the others are out of sight and
-      // take their lean when they come near.
-      const slides = api.slideNodes();
-      const from = Math.max(0, Math.floor(p) - leanReach);
-      const to = Math.min(slides.length - 1, Math.ceil(p) + leanReach);
-      for (let index = from; index <= to; index++) {
-        const tilt = slides[index]?.firstElementChild;
-        if (!(tilt instanceof HTMLElement)) continue;
-        // Only a changed lean is written: each write is parsed and restyles the card's layer.
-        const transform = tiltTransform(index, p, measured);
-        if (written.get(tilt) === transform) continue;
-        written.set(tilt, transform);
-        tilt.style.transform = transform;
-      }
+  useLayoutEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const scrollLeans = new ScrollLeans(viewport, initial.current);
+    let pager: ReturnType<typeof driveScrollPager> | undefined;
+    let idle: (() => void) | undefined;
+    const onPosition = (p: number, source: PositionSource) => {
+      const laidOut = (pager?.pageWidth ?? 0) > 0;
+      controller.report(p, laidOut);
+      scrollLeans.follow(p, source, laidOut);
       const page = Math.round(p);
       if (page !== reportedPage.current) {
         reportedPage.current = page;
         pageChanged.current(page);
       }
+      if (source === 'rest') {
+        idle?.();
+        idle = whenIdle(() => rested.current(page), 1000);
+      }
     };
-    const onScroll = () => follow(false);
-    let idle: (() => void) | undefined;
-    const onRest = () => {
-      follow(true);
-      idle?.();
-      idle = whenIdle(() => rested.current(api.selectedScrollSnap()), 1000);
-    };
-    follow(true);
-    api.on('scroll', onScroll).on('settle', onRest).on('reInit', onRest);
-    // The settle after a released drag lasts its nominal time, times the app's time factor.
-    const motion = drivePager(api, scrollBehavior);
+    pager = driveScrollPager(viewport, {
+      count,
+      initialPage: initial.current,
+      behavior: scrollBehavior,
+      onPosition,
+    });
+    scrollLeans.relayout(pager.pageWidth);
+    setLeans(scrollLeans);
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            pager?.relayout();
+            scrollLeans.relayout(pager?.pageWidth ?? 0);
+          });
+    observer?.observe(viewport);
     return () => {
+      observer?.disconnect();
       idle?.();
-      motion.detach();
-      api.off('scroll', onScroll).off('settle', onRest).off('reInit', onRest);
+      pager?.detach();
+      scrollLeans.dispose();
     };
-  }, [api, controller]);
+  }, [controller, count]);
 
   const slides: ReactNode[] = [];
   for (let index = 0; index < count; index++) {
@@ -250,6 +204,7 @@ export function CardPager({
           Math.abs(index - currentIndex) <= 1 || Math.abs(index - restingIndex) <= restingReach
         }
         controller={controller}
+        leans={leans}
         buildPage={buildPage}
       />,
     );

@@ -1,5 +1,5 @@
 /** How far a card leans per page of distance from the current position, as a fraction of half a turn. */
-const tiltPerPage = 0.05;
+export const tiltPerPage = 0.05;
 
 /**
  * The lean of card `index` at page position p, as a fraction of π (positive turns clockwise); zero

@@ -1,0 +1,396 @@
+import { animate, type Animation } from './exact_animation.ts';
+import { moveTiming, releaseTarget, settleTiming, type Timing } from './pager_motion.ts';
+import { dragSlop, pointerKindOf, type AppScrollBehavior } from './scroll_behavior.ts';
+import { scaledMs } from './time_factor.ts';
+
+/**
+ * A pager that is a native horizontal scroller. A finger pans it on the compositor, so a swipe costs
+ * the main thread next to nothing per frame, and what follows the position (a card's lean) can be
+ * drawn there too, from the scroll offset. The rest is made here, the app's way:
+ *
+ * - a released pan, a mouse drag and a focused page settle on their page in exactly their nominal
+ *   duration times the app's time factor, on their curve, where a native fling would coast on;
+ * - a mouse drags the pages as a finger does, and a stylus does not (the app's scroll behaviour);
+ * - the pages rest exactly on their page, to the fraction of a pixel.
+ *
+ * A scroller takes its offset in whole pixels, and pages of 80 % of 412 px are 329.6 px apart: the
+ * row of pages inside it carries what is left as a translation. Moves made here (a mouse drag, a
+ * settle) move only that translation, which restyles one layer, and hand the offset back to the
+ * scroller once at rest; writing a scroll offset lays the page out first.
+ */
+
+/** How the position got where it is, for whoever draws from it. */
+export type PositionSource =
+  /** The browser is panning: the scroll offset moves, and what is drawn from it follows by itself. */
+  | 'pan'
+  /** The pager moves the pages itself: what follows the position is drawn from each report. */
+  | 'moved'
+  /** At rest on a page. */
+  | 'rest';
+
+export interface ScrollPagerOptions {
+  readonly count: number;
+  readonly initialPage: number;
+  readonly behavior: AppScrollBehavior;
+  /** Each change of the drawn position, in pages. */
+  readonly onPosition: (page: number, source: PositionSource) => void;
+  readonly timings?: { readonly settle: Timing; readonly move: Timing };
+}
+
+export interface ScrollPager {
+  /** The pager's size has changed: the page in front stays in front. */
+  relayout(): void;
+  /** The page position, a fraction while it moves. */
+  readonly page: number;
+  /** The width of a page, px; 0 until laid out. */
+  readonly pageWidth: number;
+  /** Stops listening; a move under way stops where it is. */
+  detach(): void;
+}
+
+/** A release faster than this is still moving: its speed is the finger's last 100 ms. */
+const velocityWindowMs = 100;
+/** A mouse drag longer than this swallows the click at its end. */
+const clickSlop = 10;
+/** Less than this (px) from its page, the pager is on it. */
+const stillDistance = 0.005;
+
+interface Trail {
+  readonly points: { t: number; x: number }[];
+}
+
+/** The pointer's speed at its release, px per ms; a pointer held still before it has none. */
+export function releaseSpeed(
+  points: readonly { t: number; x: number }[],
+  releasedAt: number,
+): number {
+  const first = points[0];
+  const last = points.at(-1);
+  if (!first || !last || last.t <= first.t || releasedAt - last.t > velocityWindowMs) return 0;
+  return (last.x - first.x) / (last.t - first.t);
+}
+
+function remember(trail: Trail, t: number, x: number): void {
+  trail.points.push({ t, x });
+  while (trail.points.length > 2 && t - (trail.points[0]?.t ?? t) > velocityWindowMs) {
+    trail.points.shift();
+  }
+}
+
+/**
+ * Takes over one scroller `viewport` whose first child is the row of pages, all as wide as its first
+ * one. Pages sit one page width apart, page 0 at scroll offset 0.
+ */
+export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOptions): ScrollPager {
+  const { count, behavior, onPosition } = options;
+  const timings = options.timings ?? { settle: settleTiming, move: moveTiming };
+  const row = viewport.firstElementChild instanceof HTMLElement ? viewport.firstElementChild : null;
+
+  let pitch = 0;
+  /** How far the scroller scrolls, px. */
+  let range = 0;
+  /** The exact position drawn, px. */
+  let x = 0;
+  /** The scroller's offset less the exact position, px: the row is moved by it. */
+  let shift = 0;
+  /**
+   * What centres a page exactly, px: the row is moved by it too. Layout places boxes on a grid of
+   * 1/64 px, so the first page starts up to that far from where centring puts it.
+   */
+  let centring = 0;
+  /** The scroller's offset while the pager moves the pages itself. */
+  let offset = 0;
+  let writtenShift = '';
+  let running: Animation | undefined;
+  let restingPage = options.initialPage;
+  /** A finger is on the pager: the scroll offset is the browser's. */
+  let touching = false;
+  let trail: Trail = { points: [] };
+  let mouse:
+    | { pointerId: number; startX: number; startY: number; from: number; dragging: boolean }
+    | undefined;
+  let swallowClick = false;
+
+  // The scroll offset as the frame drew it. A scroll timeline takes it once per frame, so reading it
+  // costs nothing; reading the scroller's own lays out whatever the frame has changed so far.
+  const timeline =
+    typeof ScrollTimeline === 'function'
+      ? new ScrollTimeline({ source: viewport, axis: 'x' })
+      : undefined;
+  const scrollOffset = () => {
+    const time = timeline?.currentTime;
+    if (time instanceof CSSUnitValue && time.unit === 'percent') return (time.value / 100) * range;
+    return viewport.scrollLeft;
+  };
+
+  const limit = () => Math.max(0, (count - 1) * pitch);
+  const pageOf = (position: number) => (pitch > 0 ? position / pitch : restingPage);
+
+  /** Moves the row by what is left between the scroller's offset and the exact position. */
+  const shiftRow = () => {
+    shift = offset - x;
+    const by = shift + centring;
+    // A thousandth of a pixel is finer than any screen draws.
+    const text = Math.abs(by) < 0.0005 ? '' : `translateX(${by.toFixed(4)}px)`;
+    if (text === writtenShift || !row) return;
+    writtenShift = text;
+    row.style.transform = text;
+  };
+
+  /** At rest or at a relayout: the scroller takes the whole pixels of `to`, the row the rest. */
+  const settleAt = (to: number) => {
+    x = Math.min(Math.max(to, 0), limit());
+    const whole = Math.round(x);
+    if (viewport.scrollLeft !== whole) viewport.scrollLeft = whole;
+    offset = viewport.scrollLeft;
+    shiftRow();
+  };
+
+  /** A move of the pager's own: only the row's translation changes. */
+  const moveTo = (to: number) => {
+    const before = x;
+    x = Math.min(Math.max(to, 0), limit());
+    shiftRow();
+    if (x !== before) onPosition(pageOf(x), 'moved');
+  };
+
+  /** The pager is about to move the pages itself: where the browser has left the offset. */
+  const takeOffset = () => {
+    offset = viewport.scrollLeft;
+    x = offset - shift;
+  };
+
+  const stopRunning = () => {
+    running?.cancel();
+    running = undefined;
+    viewport.style.removeProperty('overflow-x');
+  };
+
+  /** A move of the pager's own begins: the offset holds still under it. */
+  const hold = () => {
+    stopRunning();
+    // A released pan may still be coasting. The scroller takes no user scroll while the pager moves
+    // the pages, which ends the coast; a finger coming down gives them back.
+    viewport.style.overflowX = 'hidden';
+  };
+
+  const comeToRest = (page: number) => {
+    running = undefined;
+    settleAt(page * pitch);
+    viewport.style.removeProperty('overflow-x');
+    restingPage = page;
+    onPosition(page, 'rest');
+  };
+
+  /** Moves from where the pages are drawn to `page` in exactly the timing's duration. */
+  const glide = (page: number, timing: Timing) => {
+    const target = Math.min(Math.max(page, 0), count - 1);
+    const to = target * pitch;
+    hold();
+    if (Math.abs(to - x) < stillDistance) {
+      comeToRest(target);
+      return;
+    }
+    let from: number | undefined;
+    running = animate({
+      durationMs: scaledMs(timing.nominalMs),
+      curve: timing.curve,
+      frame: (progress) => {
+        if (from === undefined) {
+          // Taken in the first frame, not at the release: a pan's last step may be drawn by then.
+          // This is the one offset read of the move.
+          takeOffset();
+          from = x;
+        }
+        moveTo(progress === 1 ? to : from + (to - from) * progress);
+      },
+      done: () => comeToRest(target),
+    });
+  };
+
+  const release = (speed: number) => {
+    // Moving left (negative speed) heads for later pages.
+    glide(releaseTarget(pageOf(x), speed, count), timings.settle);
+  };
+
+  // The pager's scroll and touch-move events are taken on the window, before anything else sees
+  // them, and go no further: React listens to every event on its root, and each one it gets costs a
+  // walk up the tree from the target, every frame of a pan.
+  const ours = (event: Event) => event.target instanceof Node && viewport.contains(event.target);
+
+  const onScroll = (event: Event) => {
+    if (event.target !== viewport) return;
+    event.stopPropagation();
+    // The pager's own offset writes (at rest) move nothing that is drawn.
+    if (running || mouse?.dragging || !touching) return;
+    const position = scrollOffset() - shift;
+    if (Math.abs(position - x) < stillDistance) return;
+    x = position;
+    // The pages move against the finger: a finger moving left scrolls to later pages.
+    remember(trail, event.timeStamp, -x);
+    onPosition(pageOf(x), 'pan');
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    if (!behavior.canDrag(pointerKindOf(event))) {
+      // A stylus does not pan the pages.
+      event.preventDefault();
+      return;
+    }
+    touching = true;
+    stopRunning();
+    // The speed at the release is the pages', taken from the scroll offset as the pan moves it.
+    trail = { points: [{ t: event.timeStamp, x: -x }] };
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    // Nothing to do with it here; it goes no further (above).
+    if (touching && ours(event)) event.stopPropagation();
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    if (!touching || event.touches.length > 0) return;
+    touching = false;
+    // The pan's last steps may not have reached a scroll event yet: the offset is read once here.
+    offset = viewport.scrollLeft;
+    if (Math.abs(offset - shift - x) >= stillDistance) {
+      x = offset - shift;
+      remember(trail, event.timeStamp, -x);
+    }
+    if (Math.abs(x - restingPage * pitch) < stillDistance) {
+      // A tap, or a pan brought back to where it began.
+      comeToRest(restingPage);
+      return;
+    }
+    release(releaseSpeed(trail.points, event.timeStamp));
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType !== 'mouse' || event.button !== 0 || !event.isPrimary) return;
+    if (!behavior.canDrag('mouse')) return;
+    const interrupted = running !== undefined;
+    hold();
+    takeOffset();
+    swallowClick = false;
+    trail = { points: [{ t: event.timeStamp, x: event.clientX }] };
+    mouse = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      from: x,
+      dragging: interrupted,
+    };
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const drag = mouse;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    const dx = event.clientX - drag.startX;
+    const dy = event.clientY - drag.startY;
+    if (!drag.dragging) {
+      if (Math.abs(dy) > dragSlop && Math.abs(dy) >= Math.abs(dx)) {
+        // A vertical drag belongs to the page inside.
+        mouse = undefined;
+        comeToRest(restingPage);
+        return;
+      }
+      if (Math.abs(dx) <= dragSlop) return;
+      drag.dragging = true;
+      viewport.setPointerCapture(event.pointerId);
+      window.getSelection()?.removeAllRanges();
+    }
+    if (Math.abs(dx) > clickSlop) swallowClick = true;
+    remember(trail, event.timeStamp, event.clientX);
+    moveTo(drag.from - dx);
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const drag = mouse;
+    if (!drag || event.pointerId !== drag.pointerId) return;
+    mouse = undefined;
+    if (!drag.dragging && Math.abs(x - restingPage * pitch) < stillDistance) {
+      comeToRest(restingPage);
+      return;
+    }
+    release(event.type === 'pointercancel' ? 0 : releaseSpeed(trail.points, event.timeStamp));
+  };
+  const onClick = (event: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  // A mouse drag across the pages selects no text on its way, and drags no picture out.
+  const noSelect = (event: Event) => {
+    if (mouse?.dragging) event.preventDefault();
+  };
+  const noNativeDrag = (event: Event) => event.preventDefault();
+  /** Focus moved into a page (the keyboard): the browser has scrolled to it; it settles there. */
+  const onFocusIn = (event: FocusEvent) => {
+    const slides = row ? Array.from(row.children) : [];
+    const index = slides.findIndex(
+      (slide) => event.target instanceof Node && slide.contains(event.target),
+    );
+    if (index < 0 || touching || mouse) return;
+    takeOffset();
+    glide(index, timings.move);
+  };
+
+  const onViewport: [string, (event: never) => void, AddEventListenerOptions][] = [
+    // Not passive: a stylus's touch is cancelled before it can pan.
+    ['touchstart', onTouchStart, { passive: false }],
+    ['touchend', onTouchEnd, { passive: true }],
+    ['touchcancel', onTouchEnd, { passive: true }],
+    ['pointerdown', onPointerDown, {}],
+    ['pointermove', onPointerMove, {}],
+    ['pointerup', onPointerUp, {}],
+    ['pointercancel', onPointerUp, {}],
+    // Captured, so a drag's click is swallowed before it reaches a page.
+    ['click', onClick, { capture: true }],
+    ['selectstart', noSelect, {}],
+    ['dragstart', noNativeDrag, {}],
+    ['focusin', onFocusIn, {}],
+  ];
+  const onWindow: [string, (event: never) => void, AddEventListenerOptions][] = [
+    ['scroll', onScroll, { capture: true, passive: true }],
+    ['touchmove', onTouchMove, { capture: true, passive: true }],
+  ];
+  for (const [type, listener, listenerOptions] of onViewport) {
+    viewport.addEventListener(type, listener as EventListener, listenerOptions);
+  }
+  for (const [type, listener, listenerOptions] of onWindow) {
+    window.addEventListener(type, listener as EventListener, listenerOptions);
+  }
+
+  const relayout = () => {
+    const page = running || touching || mouse ? Math.round(pageOf(x)) : restingPage;
+    stopRunning();
+    const first = row?.children[0];
+    const box = viewport.getBoundingClientRect();
+    const slide = first instanceof HTMLElement ? first.getBoundingClientRect() : undefined;
+    pitch = slide?.width ?? 0;
+    range = Math.max(viewport.scrollWidth - viewport.clientWidth, 0);
+    if (slide) {
+      // Where layout put the first page, with the row unmoved and the scroller at 0.
+      const laidAt = slide.left - box.left + viewport.scrollLeft - (shift + centring);
+      centring = (box.width - pitch) / 2 - laidAt;
+    }
+    comeToRest(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+  };
+  relayout();
+
+  return {
+    relayout,
+    get page() {
+      return pageOf(x);
+    },
+    get pageWidth() {
+      return pitch;
+    },
+    detach() {
+      stopRunning();
+      for (const [type, listener, listenerOptions] of onViewport) {
+        viewport.removeEventListener(type, listener as EventListener, listenerOptions);
+      }
+      for (const [type, listener, listenerOptions] of onWindow) {
+        window.removeEventListener(type, listener as EventListener, listenerOptions);
+      }
+    },
+  };
+}
