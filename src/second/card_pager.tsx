@@ -11,7 +11,6 @@ import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
 import { driveScrollPager, type PositionSource } from '../toolkit/scroll_pager.ts';
 import { whenIdle } from '../toolkit/when_idle.ts';
 import { ScrollLeans } from './scroll_leans.ts';
-import { tiltTransform } from './tilt.ts';
 import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
 
@@ -26,6 +25,9 @@ const pageFraction = 0.8;
  * place.
  */
 const restingReach = 2;
+
+/** How long the build around a resting page waits for the browser to be idle. */
+const restBuildWaitMs = 100;
 
 const scrollBehavior = new AppScrollBehavior();
 
@@ -51,7 +53,6 @@ interface SlideProps {
   readonly current: boolean;
   /** Whether its card is built; the others are empty slides that keep their place. */
   readonly built: boolean;
-  readonly controller: CardController;
   readonly leans: ScrollLeans | undefined;
   readonly buildPage: (index: number) => ReactNode;
 }
@@ -65,7 +66,6 @@ const Slide = memo(function Slide({
   count,
   current,
   built,
-  controller,
   leans,
   buildPage,
 }: SlideProps) {
@@ -113,6 +113,7 @@ export function CardPager({
   buildPage,
 }: CardPagerProps) {
   const viewportRef = useRef<HTMLDivElement | null>(null);
+  const rowRef = useRef<HTMLDivElement | null>(null);
   // Created with the viewport, before the slides' cards attach their leans to it.
   const [leans, setLeans] = useState<ScrollLeans | undefined>(undefined);
   const initial = useRef(initialPage);
@@ -131,7 +132,12 @@ export function CardPager({
     if (!viewport || typeof ResizeObserver === 'undefined') return;
     let written = '';
     const place = (width: number, height: number) => {
-      const properties = cardGeometryProperties(cardGeometry(width * pageFraction, height));
+      const properties = {
+        ...cardGeometryProperties(cardGeometry(width * pageFraction, height)),
+        // Fixed lengths, not fractions of the row: the row is as wide as its pages.
+        '--page-width': `${width * pageFraction}px`,
+        '--page-inset': `${(width * (1 - pageFraction)) / 2}px`,
+      };
       const key = JSON.stringify(properties);
       if (key === written) return;
       written = key;
@@ -150,12 +156,11 @@ export function CardPager({
 
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
-    if (!viewport) return;
+    const row = rowRef.current;
+    if (!viewport || !row) return;
     const scrollLeans = new ScrollLeans(viewport, initial.current);
-    let pager: ReturnType<typeof driveScrollPager> | undefined;
     let idle: (() => void) | undefined;
-    const onPosition = (p: number, source: PositionSource) => {
-      const laidOut = (pager?.pageWidth ?? 0) > 0;
+    const onPosition = (p: number, source: PositionSource, laidOut: boolean) => {
       controller.report(p, laidOut);
       scrollLeans.follow(p, source, laidOut);
       const page = Math.round(p);
@@ -165,14 +170,17 @@ export function CardPager({
       }
       if (source === 'rest') {
         idle?.();
-        idle = whenIdle(() => rested.current(page), 1000);
+        // At the latest soon after: a page at rest draws no frames, and a browser that draws none
+        // may never report itself idle until the next touch, which would then wait for the build.
+        idle = whenIdle(() => rested.current(page), restBuildWaitMs);
       }
     };
-    pager = driveScrollPager(viewport, {
+    const pager = driveScrollPager(viewport, row, {
       count,
       initialPage: initial.current,
       behavior: scrollBehavior,
       onPosition,
+      onGlide: (glide) => scrollLeans.glide(glide),
     });
     scrollLeans.relayout(pager.pageWidth);
     setLeans(scrollLeans);
@@ -180,14 +188,14 @@ export function CardPager({
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => {
-            pager?.relayout();
-            scrollLeans.relayout(pager?.pageWidth ?? 0);
+            pager.relayout();
+            scrollLeans.relayout(pager.pageWidth);
           });
     observer?.observe(viewport);
     return () => {
       observer?.disconnect();
       idle?.();
-      pager?.detach();
+      pager.detach();
       scrollLeans.dispose();
     };
   }, [controller, count]);
@@ -203,7 +211,6 @@ export function CardPager({
         built={
           Math.abs(index - currentIndex) <= 1 || Math.abs(index - restingIndex) <= restingReach
         }
-        controller={controller}
         leans={leans}
         buildPage={buildPage}
       />,
@@ -212,7 +219,11 @@ export function CardPager({
 
   return (
     <div className={styles.viewport} ref={viewportRef} aria-roledescription="carousel">
-      <div className={styles.container}>{slides}</div>
+      <div className={styles.track}>
+        <div className={styles.container} ref={rowRef}>
+          {slides}
+        </div>
+      </div>
     </div>
   );
 }

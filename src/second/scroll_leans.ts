@@ -1,4 +1,4 @@
-import type { PositionSource } from '../toolkit/scroll_pager.ts';
+import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
 import { tiltPerPage, tiltTransform } from './tilt.ts';
 
 /**
@@ -21,24 +21,31 @@ export function leanKeyframes(index: number, lastPage: number): Keyframe[] {
 
 interface Lean {
   readonly index: number;
-  readonly animation: Animation | undefined;
+  /** Its animation on the pager's scroll timeline, for pans. */
+  readonly linked: Animation | undefined;
+  /** Its part in a glide under way. */
+  glide: Animation | undefined;
 }
 
 /**
- * The cards' leans. While a finger pans the pager, each built card leans by an animation on the
- * pager's scroll timeline, which the compositor draws from the scroll offset: the cards lean
- * without a line of script. When the pager moves the cards itself, which leaves the offset where it
- * is, and at rest, where the offset is whole pixels and so a little off the page, the animations are
- * put away and each card's lean is written as its style. Without scroll timelines every position
- * writes the styles.
+ * The cards' leans, drawn by the compositor while the pager moves:
+ *
+ * - while a finger pans the pager, each built card leans by an animation on the pager's scroll
+ *   timeline, from the scroll offset;
+ * - while the pager glides to a page, by an animation on the glide's clock and curve (the lean is
+ *   linear in the position, so it eases exactly as the pages do);
+ * - at rest, and during a mouse drag, its lean is written as its style. At rest that is exact, where
+ *   the scroll offset (whole pixels) is a little off the page.
+ *
+ * Without scroll timelines (or animations) every position writes the styles.
  */
 export class ScrollLeans {
   private readonly leans = new Map<HTMLElement, Lean>();
   private readonly written = new WeakMap<HTMLElement, string>();
   private readonly timeline: AnimationTimeline | undefined;
   private page: number;
-  /** The leans are the scroll timeline's animations, not the written styles. */
-  private linked = false;
+  private source: PositionSource = 'rest';
+  private gliding: Glide | undefined;
   private laidOut = false;
   private lastPage = 0;
 
@@ -55,34 +62,51 @@ export class ScrollLeans {
 
   /** A card has been built: its tilt node leans from now on. */
   attach(index: number, tilt: HTMLElement): void {
-    const animation = this.timeline
+    const linked = this.timeline
       ? tilt.animate(leanKeyframes(index, this.lastPage), { timeline: this.timeline, fill: 'both' })
       : undefined;
-    this.leans.set(tilt, { index, animation });
-    if (!this.linked || !animation) {
-      animation?.cancel();
-      this.write(tilt, index);
-    }
+    const lean: Lean = { index, linked, glide: undefined };
+    this.leans.set(tilt, lean);
+    if (this.source !== 'pan' || !linked) linked?.cancel();
+    this.write(tilt, index);
+    if (this.gliding) this.joinGlide(tilt, lean, this.gliding);
   }
 
   detach(tilt: HTMLElement): void {
-    this.leans.get(tilt)?.animation?.cancel();
+    const lean = this.leans.get(tilt);
+    lean?.linked?.cancel();
+    lean?.glide?.cancel();
     this.leans.delete(tilt);
   }
 
   /** The pager's page position, and how it got there. */
   follow(page: number, source: PositionSource, laidOut: boolean): void {
-    const wasLinked = this.linked;
+    const was = this.source;
     this.page = page;
-    this.linked = source === 'pan' && this.timeline !== undefined;
+    this.source = source;
     this.laidOut = laidOut;
-    for (const [tilt, { index, animation }] of this.leans) {
-      if (animation && this.linked) {
-        if (!wasLinked) animation.play();
+    // A glide's frames change nothing here: its animations draw it.
+    if (source === 'glide' && this.gliding) return;
+    this.gliding = undefined;
+    for (const [tilt, lean] of this.leans) {
+      lean.glide?.cancel();
+      lean.glide = undefined;
+      if (source === 'pan' && lean.linked) {
+        if (was !== 'pan') lean.linked.play();
         continue;
       }
-      animation?.cancel();
-      this.write(tilt, index);
+      lean.linked?.cancel();
+      this.write(tilt, lean.index);
+    }
+  }
+
+  /** The pager glides to a page: each card leans along, to its lean there, on the glide's clock. */
+  glide(glide: Glide): void {
+    this.gliding = glide;
+    this.source = 'glide';
+    for (const [tilt, lean] of this.leans) {
+      lean.linked?.cancel();
+      this.joinGlide(tilt, lean, glide);
     }
   }
 
@@ -90,15 +114,30 @@ export class ScrollLeans {
   relayout(pageWidth: number): void {
     const range = this.viewport.scrollWidth - this.viewport.clientWidth;
     this.lastPage = pageWidth > 0 ? Math.max(range, 0) / pageWidth : 0;
-    for (const { index, animation } of this.leans.values()) {
-      if (animation?.effect instanceof KeyframeEffect) {
-        animation.effect.setKeyframes(leanKeyframes(index, this.lastPage));
+    for (const { index, linked } of this.leans.values()) {
+      if (linked?.effect instanceof KeyframeEffect) {
+        linked.effect.setKeyframes(leanKeyframes(index, this.lastPage));
       }
     }
   }
 
   dispose(): void {
     for (const tilt of [...this.leans.keys()]) this.detach(tilt);
+  }
+
+  private joinGlide(tilt: HTMLElement, lean: Lean, glide: Glide): void {
+    lean.glide?.cancel();
+    // Where it ends is its style already, seen as soon as the glide's animation is put away.
+    const end = tiltTransform(lean.index, glide.toPage, this.laidOut);
+    this.written.set(tilt, end);
+    tilt.style.transform = end;
+    if (typeof tilt.animate !== 'function') return;
+    const animation = tilt.animate(
+      [{ transform: tiltTransform(lean.index, glide.fromPage, this.laidOut) }, { transform: end }],
+      { duration: glide.durationMs, easing: glide.easing, fill: 'forwards' },
+    );
+    animation.startTime = glide.startTime;
+    lean.glide = animation;
   }
 
   private write(tilt: HTMLElement, index: number): void {

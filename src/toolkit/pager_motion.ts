@@ -22,13 +22,19 @@ export interface Timing {
   /** Milliseconds at time factor 1. */
   readonly nominalMs: number;
   readonly curve: Curve;
+  /** The same curve as a CSS easing, for moves the compositor draws. */
+  readonly easing: string;
 }
 
 /** A released drag coming to rest on its page: it starts in motion, so it eases out. */
-export const settleTiming: Timing = { nominalMs: 300, curve: easeOutCubic };
+export const settleTiming: Timing = {
+  nominalMs: 300,
+  curve: easeOutCubic,
+  easing: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+};
 
 /** A move to a page that starts at rest (a tap on a tab): the platform's standard 300 ms ease. */
-export const moveTiming: Timing = { nominalMs: 300, curve: ease };
+export const moveTiming: Timing = { nominalMs: 300, curve: ease, easing: 'ease' };
 
 /** A release faster than this (px per ms, the platform's 50 px/s) flings to the next page. */
 const minFlingVelocity = 0.05;

@@ -1,4 +1,4 @@
-import { animate, type Animation } from './exact_animation.ts';
+import { animate, type Animation as FrameAnimation } from './exact_animation.ts';
 import { moveTiming, releaseTarget, settleTiming, type Timing } from './pager_motion.ts';
 import { dragSlop, pointerKindOf, type AppScrollBehavior } from './scroll_behavior.ts';
 import { scaledMs } from './time_factor.ts';
@@ -23,17 +23,32 @@ import { scaledMs } from './time_factor.ts';
 export type PositionSource =
   /** The browser is panning: the scroll offset moves, and what is drawn from it follows by itself. */
   | 'pan'
-  /** The pager moves the pages itself: what follows the position is drawn from each report. */
+  /** A glide announced through `onGlide` is under way, drawn by the compositor. */
+  | 'glide'
+  /** The pager moves the pages itself (a mouse drag): what follows is drawn from each report. */
   | 'moved'
   /** At rest on a page. */
   | 'rest';
+
+/** A move to a page that the compositor draws, from its start to its end, on one clock. */
+export interface Glide {
+  readonly fromPage: number;
+  readonly toPage: number;
+  readonly durationMs: number;
+  /** The CSS easing of its curve. */
+  readonly easing: string;
+  /** When it starts, on the document's timeline. */
+  readonly startTime: number;
+}
 
 export interface ScrollPagerOptions {
   readonly count: number;
   readonly initialPage: number;
   readonly behavior: AppScrollBehavior;
-  /** Each change of the drawn position, in pages. */
-  readonly onPosition: (page: number, source: PositionSource) => void;
+  /** Each change of the drawn position, in pages; `laidOut` once the pages have a width. */
+  readonly onPosition: (page: number, source: PositionSource, laidOut: boolean) => void;
+  /** A glide begins: whatever follows the position can animate along with it. */
+  readonly onGlide?: (glide: Glide) => void;
   readonly timings?: { readonly settle: Timing; readonly move: Timing };
 }
 
@@ -54,6 +69,8 @@ const velocityWindowMs = 100;
 const clickSlop = 10;
 /** Less than this (px) from its page, the pager is on it. */
 const stillDistance = 0.005;
+/** How long after a glide the scroller gets its offset back, unless a finger comes first. */
+const resyncDelayMs = 120;
 
 interface Trail {
   readonly points: { t: number; x: number }[];
@@ -78,13 +95,17 @@ function remember(trail: Trail, t: number, x: number): void {
 }
 
 /**
- * Takes over one scroller `viewport` whose first child is the row of pages, all as wide as its first
- * one. Pages sit one page width apart, page 0 at scroll offset 0.
+ * Takes over one scroller `viewport` and the `row` of pages inside it, all as wide as the first one,
+ * one page width apart, page 0 at scroll offset 0. The row's translation must not change how far the
+ * scroller scrolls: it sits in a box that clips it (`overflow: clip`) and is as wide as the row.
  */
-export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOptions): ScrollPager {
+export function driveScrollPager(
+  viewport: HTMLElement,
+  row: HTMLElement,
+  options: ScrollPagerOptions,
+): ScrollPager {
   const { count, behavior, onPosition } = options;
   const timings = options.timings ?? { settle: settleTiming, move: moveTiming };
-  const row = viewport.firstElementChild instanceof HTMLElement ? viewport.firstElementChild : null;
 
   let pitch = 0;
   /** How far the scroller scrolls, px. */
@@ -101,7 +122,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
   /** The scroller's offset while the pager moves the pages itself. */
   let offset = 0;
   let writtenShift = '';
-  let running: Animation | undefined;
+  let running: FrameAnimation | undefined;
   let restingPage = options.initialPage;
   /** A finger is on the pager: the scroll offset is the browser's. */
   let touching = false;
@@ -132,7 +153,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
     const by = shift + centring;
     // A thousandth of a pixel is finer than any screen draws.
     const text = Math.abs(by) < 0.0005 ? '' : `translateX(${by.toFixed(4)}px)`;
-    if (text === writtenShift || !row) return;
+    if (text === writtenShift) return;
     writtenShift = text;
     row.style.transform = text;
   };
@@ -151,7 +172,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
     const before = x;
     x = Math.min(Math.max(to, 0), limit());
     shiftRow();
-    if (x !== before) onPosition(pageOf(x), 'moved');
+    if (x !== before) onPosition(pageOf(x), 'moved', pitch > 0);
   };
 
   /** The pager is about to move the pages itself: where the browser has left the offset. */
@@ -160,10 +181,36 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
     x = offset - shift;
   };
 
+  /** The row's own animation during a glide. */
+  let rowGlide: Animation | undefined;
+  /** The offset still to be handed back to the scroller after a glide (see `comeToRest`). */
+  let resync: (() => void) | undefined;
+
   const stopRunning = () => {
     running?.cancel();
     running = undefined;
+    // Stopped mid-way, the row stays where the glide had it.
+    if (rowGlide) {
+      const drawn = new DOMMatrixReadOnly(getComputedStyle(row).transform);
+      x = offset + centring - drawn.m41;
+    }
+    rowGlide?.cancel();
+    rowGlide = undefined;
+    shiftRow();
     viewport.style.removeProperty('overflow-x');
+  };
+
+  /** The row's translations at the two ends of a glide, from the offset it holds meanwhile. */
+  const rowKeyframes = (from: number, to: number): Keyframe[] =>
+    [from, to].map((position) => ({
+      transform: `translateX(${(offset - position + centring).toFixed(4)}px)`,
+    }));
+
+  /** Hands the whole pixels of the position back to the scroller, the rest to the row. */
+  const syncOffset = () => {
+    resync?.();
+    resync = undefined;
+    settleAt(x);
   };
 
   /** A move of the pager's own begins: the offset holds still under it. */
@@ -174,12 +221,28 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
     viewport.style.overflowX = 'hidden';
   };
 
-  const comeToRest = (page: number) => {
+  /**
+   * On a page. After a glide the scroller still has the offset it had when the glide began, and the
+   * row makes up the difference: handing it back writes the offset, which lays the page out, so it
+   * waits for an idle moment (or for the next finger, whose pan needs it).
+   */
+  const comeToRest = (page: number, { now = false } = {}) => {
     running = undefined;
-    settleAt(page * pitch);
+    rowGlide?.cancel();
+    rowGlide = undefined;
+    x = Math.min(Math.max(page * pitch, 0), limit());
+    shiftRow();
     viewport.style.removeProperty('overflow-x');
     restingPage = page;
-    onPosition(page, 'rest');
+    onPosition(page, 'rest', pitch > 0);
+    resync?.();
+    resync = undefined;
+    if (now || offset === Math.round(x)) {
+      settleAt(x);
+      return;
+    }
+    const handle = setTimeout(syncOffset, resyncDelayMs);
+    resync = () => clearTimeout(handle);
   };
 
   /** Moves from where the pages are drawn to `page` in exactly the timing's duration. */
@@ -191,18 +254,48 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
       comeToRest(target);
       return;
     }
-    let from: number | undefined;
+    const from = x;
+    const durationMs = scaledMs(timing.nominalMs);
+    let started = false;
     running = animate({
-      durationMs: scaledMs(timing.nominalMs),
+      durationMs,
       curve: timing.curve,
       frame: (progress) => {
-        if (from === undefined) {
-          // Taken in the first frame, not at the release: a pan's last step may be drawn by then.
-          // This is the one offset read of the move.
-          takeOffset();
-          from = x;
+        if (!started) {
+          started = true;
+          // The compositor draws the glide: the row's translation, and through `onGlide` what
+          // follows the position, all on the clock of this first frame, as this loop's is.
+          const startTime = Number(document.timeline.currentTime ?? performance.now());
+          const glideSpec = {
+            fromPage: pageOf(from),
+            toPage: target,
+            durationMs,
+            easing: timing.easing,
+            startTime,
+          };
+          if (typeof row.animate === 'function') {
+            const animation = row.animate(rowKeyframes(from, to), {
+              duration: durationMs,
+              easing: timing.easing,
+              fill: 'forwards',
+            });
+            animation.startTime = startTime;
+            rowGlide = animation;
+          }
+          options.onGlide?.(glideSpec);
         }
-        moveTo(progress === 1 ? to : from + (to - from) * progress);
+        // A released pan may coast on for a frame or two before the scroller stops taking it: the
+        // row makes up for whatever the offset has done, as the frame drew it.
+        const drawnOffset = scrollOffset();
+        if (rowGlide && Math.abs(drawnOffset - offset) > 0.001) {
+          offset = drawnOffset;
+          const effect = rowGlide.effect;
+          if (effect instanceof KeyframeEffect) effect.setKeyframes(rowKeyframes(from, to));
+        }
+        // Each frame only tells where the glide has got to.
+        x = from + (to - from) * progress;
+        onPosition(pageOf(x), rowGlide ? 'glide' : 'moved', pitch > 0);
+        if (!rowGlide) shiftRow();
       },
       done: () => comeToRest(target),
     });
@@ -228,7 +321,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
     x = position;
     // The pages move against the finger: a finger moving left scrolls to later pages.
     remember(trail, event.timeStamp, -x);
-    onPosition(pageOf(x), 'pan');
+    onPosition(pageOf(x), 'pan', pitch > 0);
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -239,6 +332,8 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
     }
     touching = true;
     stopRunning();
+    // A pan scrolls from the offset: it must be the position's.
+    if (resync) syncOffset();
     // The speed at the release is the pages', taken from the scroll offset as the pan moves it.
     trail = { points: [{ t: event.timeStamp, x: -x }] };
   };
@@ -323,7 +418,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
   const noNativeDrag = (event: Event) => event.preventDefault();
   /** Focus moved into a page (the keyboard): the browser has scrolled to it; it settles there. */
   const onFocusIn = (event: FocusEvent) => {
-    const slides = row ? Array.from(row.children) : [];
+    const slides = Array.from(row.children);
     const index = slides.findIndex(
       (slide) => event.target instanceof Node && slide.contains(event.target),
     );
@@ -361,7 +456,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
   const relayout = () => {
     const page = running || touching || mouse ? Math.round(pageOf(x)) : restingPage;
     stopRunning();
-    const first = row?.children[0];
+    const first = row.children[0];
     const box = viewport.getBoundingClientRect();
     const slide = first instanceof HTMLElement ? first.getBoundingClientRect() : undefined;
     pitch = slide?.width ?? 0;
@@ -371,7 +466,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
       const laidAt = slide.left - box.left + viewport.scrollLeft - (shift + centring);
       centring = (box.width - pitch) / 2 - laidAt;
     }
-    comeToRest(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+    comeToRest(Math.min(Math.max(page, 0), Math.max(count - 1, 0)), { now: true });
   };
   relayout();
 
@@ -384,6 +479,7 @@ export function driveScrollPager(viewport: HTMLElement, options: ScrollPagerOpti
       return pitch;
     },
     detach() {
+      resync?.();
       stopRunning();
       for (const [type, listener, listenerOptions] of onViewport) {
         viewport.removeEventListener(type, listener as EventListener, listenerOptions);
