@@ -306,14 +306,9 @@ export function driveScrollPager(
     glide(releaseTarget(pageOf(x), speed, count), timings.settle);
   };
 
-  // The pager's scroll and touch-move events are taken on the window, before anything else sees
-  // them, and go no further: React listens to every event on its root, and each one it gets costs a
-  // walk up the tree from the target, every frame of a pan.
   const ours = (event: Event) => event.target instanceof Node && viewport.contains(event.target);
 
   const onScroll = (event: Event) => {
-    if (event.target !== viewport) return;
-    event.stopPropagation();
     // The pager's own offset writes (at rest) move nothing that is drawn.
     if (running || mouse?.dragging || !touching) return;
     const position = scrollOffset() - shift;
@@ -337,15 +332,13 @@ export function driveScrollPager(
     // The speed at the release is the pages', taken from the scroll offset as the pan moves it.
     trail = { points: [{ t: event.timeStamp, x: -x }] };
   };
-  const onTouchMove = (event: TouchEvent) => {
-    // Nothing to do with it here; it goes no further (above).
-    if (touching && ours(event)) event.stopPropagation();
-  };
+
   const onTouchEnd = (event: TouchEvent) => {
     if (!touching || event.touches.length > 0) return;
     touching = false;
-    // The pan's last steps may not have reached a scroll event yet: the offset is read once here.
-    offset = viewport.scrollLeft;
+    // The pan's last step may not have reached a scroll event yet. (Should the offset still move,
+    // the glide's frames make up for it.)
+    offset = scrollOffset();
     if (Math.abs(offset - shift - x) >= stillDistance) {
       x = offset - shift;
       remember(trail, event.timeStamp, -x);
@@ -428,29 +421,57 @@ export function driveScrollPager(
   };
 
   const onViewport: [string, (event: never) => void, AddEventListenerOptions][] = [
-    // Not passive: a stylus's touch is cancelled before it can pan.
+    // Not passive: a stylus's touch is cancelled before it can pan. Passive everywhere else, so only
+    // this one, on the pager alone, makes the browser wait for the page before it pans.
     ['touchstart', onTouchStart, { passive: false }],
-    ['touchend', onTouchEnd, { passive: true }],
-    ['touchcancel', onTouchEnd, { passive: true }],
-    ['pointerdown', onPointerDown, {}],
-    ['pointermove', onPointerMove, {}],
-    ['pointerup', onPointerUp, {}],
-    ['pointercancel', onPointerUp, {}],
     // Captured, so a drag's click is swallowed before it reaches a page.
     ['click', onClick, { capture: true }],
     ['selectstart', noSelect, {}],
     ['dragstart', noNativeDrag, {}],
     ['focusin', onFocusIn, {}],
   ];
-  const onWindow: [string, (event: never) => void, AddEventListenerOptions][] = [
-    ['scroll', onScroll, { capture: true, passive: true }],
-    ['touchmove', onTouchMove, { capture: true, passive: true }],
+  // The events a swipe sends by the dozen are taken at the document's root element, after the
+  // document's own listeners (which watch every pointer that comes down) and before React's, and go
+  // no further: React listens to every event on its root, and each one costs it a walk up the tree
+  // from the target, where nothing inside the pager handles any of them.
+  const noop = () => undefined;
+  const gated: [string, (event: never) => void][] = [
+    ['pointerdown', onPointerDown],
+    ['pointermove', onPointerMove],
+    ['pointerup', onPointerUp],
+    ['pointercancel', onPointerUp],
+    ['touchend', onTouchEnd],
+    ['touchcancel', onTouchEnd],
+    ['scroll', onScroll],
+    ...(
+      [
+        'pointerover',
+        'pointerout',
+        'gotpointercapture',
+        'lostpointercapture',
+        'touchmove',
+        'scrollend',
+        'transitionrun',
+        'transitionstart',
+        'transitionend',
+        'transitioncancel',
+      ] as const
+    ).map((type): [string, () => void] => [type, noop]),
   ];
+  const gate = viewport.ownerDocument.documentElement;
+  const gatedListeners = gated.map(([type, listener]): [string, EventListener] => [
+    type,
+    (event: Event) => {
+      if (!ours(event)) return;
+      event.stopPropagation();
+      (listener as (event: Event) => void)(event);
+    },
+  ]);
   for (const [type, listener, listenerOptions] of onViewport) {
     viewport.addEventListener(type, listener as EventListener, listenerOptions);
   }
-  for (const [type, listener, listenerOptions] of onWindow) {
-    window.addEventListener(type, listener as EventListener, listenerOptions);
+  for (const [type, listener] of gatedListeners) {
+    gate.addEventListener(type, listener, { capture: true, passive: true });
   }
 
   const relayout = () => {
@@ -484,8 +505,8 @@ export function driveScrollPager(
       for (const [type, listener, listenerOptions] of onViewport) {
         viewport.removeEventListener(type, listener as EventListener, listenerOptions);
       }
-      for (const [type, listener, listenerOptions] of onWindow) {
-        window.removeEventListener(type, listener as EventListener, listenerOptions);
+      for (const [type, listener] of gatedListeners) {
+        gate.removeEventListener(type, listener, { capture: true });
       }
     },
   };
