@@ -1,4 +1,7 @@
-type PositionListener = (page: number) => void;
+import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
+
+type PositionListener = (page: number, source: PositionSource) => void;
+type GlideListener = (glide: Glide) => void;
 
 /**
  * The card pager's controller as the rest of the carousel sees it: its page position, a fraction that
@@ -9,6 +12,7 @@ export class CardController {
   private current: number;
   private measured = false;
   private readonly listeners = new Set<PositionListener>();
+  private readonly glideListeners = new Set<GlideListener>();
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -29,11 +33,22 @@ export class CardController {
     return () => this.listeners.delete(listener);
   }
 
-  /** Called by the pager with its position after each move. */
-  report(page: number, laidOut: boolean): void {
+  /** A glide to a page begins: readers may animate along with it, and skip its frames' reports. */
+  listenToGlides(listener: GlideListener): () => void {
+    this.glideListeners.add(listener);
+    return () => this.glideListeners.delete(listener);
+  }
+
+  /** Called by the pager with its position after each move, and how it got there. */
+  report(page: number, laidOut: boolean, source: PositionSource = 'moved'): void {
     this.current = page;
     this.measured = laidOut;
-    for (const listener of this.listeners) listener(page);
+    for (const listener of this.listeners) listener(page, source);
+  }
+
+  /** Called by the pager as a glide begins, before the glide's first report. */
+  glide(glide: Glide): void {
+    for (const listener of this.glideListeners) listener(glide);
   }
 }
 

@@ -161,7 +161,7 @@ export function CardPager({
     const scrollLeans = new ScrollLeans(viewport, initial.current);
     let idle: (() => void) | undefined;
     const onPosition = (p: number, source: PositionSource, laidOut: boolean) => {
-      controller.report(p, laidOut);
+      controller.report(p, laidOut, source);
       scrollLeans.follow(p, source, laidOut);
       const page = Math.round(p);
       if (page !== reportedPage.current) {
@@ -180,7 +180,10 @@ export function CardPager({
       initialPage: initial.current,
       behavior: scrollBehavior,
       onPosition,
-      onGlide: (glide) => scrollLeans.glide(glide),
+      onGlide: (glide) => {
+        scrollLeans.glide(glide);
+        controller.glide(glide);
+      },
     });
     scrollLeans.relayout(pager.pageWidth);
     setLeans(scrollLeans);

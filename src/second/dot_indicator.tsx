@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../toolkit/colors.ts';
+import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
 import type { CardController } from './card_controller.ts';
 import {
   dotAt,
@@ -64,7 +65,13 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
     const written: Written[] = nodes.map(() => ({ width: '', transform: '', color: '' }));
     let rowShift = '';
     let drawn: { front: number; first: number } | undefined;
-    const paint = (page: number) => {
+    /** The animations of a glide under way, which draw its frames. */
+    let gliding: Animation[] = [];
+    const paint = (page: number, source: PositionSource = 'rest') => {
+      if (source === 'glide' && gliding.length > 0) return;
+      // Written before the glide's animations go, so no frame shows the dots between the two.
+      const ending = gliding;
+      gliding = [];
       const start = windowStart(page, count, shown);
       const first = Math.floor(start);
       const shift = `translateX(${-start * dotPitch}px)`;
@@ -88,9 +95,62 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
         if (transform !== last.transform) node.style.transform = last.transform = transform;
         if (color !== last.color) node.style.backgroundColor = last.color = color;
       }
+      for (const animation of ending) animation.cancel();
+    };
+    /**
+     * A glide within one page's span (it ends on the page next to where it starts, or on the page
+     * it is on): every dot and the window move linearly in the position there, so each changing
+     * node animates from its look at the start to its look at the end on the glide's clock and
+     * curve, and its frames need no script. Another glide is drawn frame by frame.
+     */
+    const glide = (move: Glide) => {
+      const low = Math.min(move.fromPage, move.toPage);
+      const high = Math.max(move.fromPage, move.toPage);
+      const first = Math.floor(windowStart(low, count, shown));
+      // The window's dots change nodes only at a whole page: one the glide merely ends on is fine.
+      const firstBeforeEnd = Math.floor(windowStart(high - 1e-9, count, shown));
+      if (high - Math.floor(low) > 1 || firstBeforeEnd !== first) return;
+      const lookAt = (index: number, page: number): Keyframe => {
+        const dot = dotAt(index, page, count);
+        return {
+          width: `${dot.width}px`,
+          transform: `translateX(${dot.x}px)`,
+          backgroundColor: cssColor(dot.color),
+        };
+      };
+      const timing: KeyframeAnimationOptions = {
+        duration: move.durationMs,
+        easing: move.easing,
+        fill: 'forwards',
+      };
+      const started: Animation[] = [];
+      const start = (target: HTMLElement, keyframes: Keyframe[]) => {
+        if (typeof target.animate !== 'function') return;
+        const animation = target.animate(keyframes, timing);
+        animation.startTime = move.startTime;
+        started.push(animation);
+      };
+      const front = Math.floor(Math.min(Math.max(low, 0), Math.max(count - 1, 0)));
+      for (const index of [front, front + 1]) {
+        const node = nodes[index % nodes.length];
+        if (index >= count || !node) continue;
+        start(node, [lookAt(index, move.fromPage), lookAt(index, move.toPage)]);
+      }
+      const shiftAt = (page: number) => `translateX(${-windowStart(page, count, shown) * dotPitch}px)`;
+      if (shiftAt(move.fromPage) !== shiftAt(move.toPage)) {
+        start(row, [{ transform: shiftAt(move.fromPage) }, { transform: shiftAt(move.toPage) }]);
+      }
+      for (const animation of gliding) animation.cancel();
+      gliding = started;
     };
     paint(controller.page);
-    return controller.listen(paint);
+    const stopListening = controller.listen(paint);
+    const stopGlides = controller.listenToGlides(glide);
+    return () => {
+      stopListening();
+      stopGlides();
+      for (const animation of gliding) animation.cancel();
+    };
   }, [count, shown, controller]);
 
   return (
