@@ -1,11 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { CardController } from './card_controller.ts';
 import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
 import { driveScrollPager, type PositionSource } from '../toolkit/scroll_pager.ts';
@@ -61,14 +54,7 @@ interface SlideProps {
  * One page of the pager. Rendered again only when its own props change: a change of the card in front
  * then renders the two slides it concerns, not every slide of the group, inside that frame.
  */
-const Slide = memo(function Slide({
-  index,
-  count,
-  current,
-  built,
-  leans,
-  buildPage,
-}: SlideProps) {
+const Slide = memo(function Slide({ index, count, current, built, leans, buildPage }: SlideProps) {
   const tiltRef = useCallback(
     (node: HTMLDivElement | null) => {
       if (!node || !leans) return;

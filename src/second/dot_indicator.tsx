@@ -20,9 +20,7 @@ export interface DotIndicatorProps {
 
 /** What was last written to one dot's node, so a frame writes only what changed. */
 interface Written {
-  width: string;
-  transform: string;
-  color: string;
+  style: string;
 }
 
 /**
@@ -62,7 +60,7 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
     const row = rowRef.current;
     if (!row) return;
     const nodes = Array.from(row.children) as HTMLElement[];
-    const written: Written[] = nodes.map(() => ({ width: '', transform: '', color: '' }));
+    const written: Written[] = nodes.map(() => ({ style: '' }));
     let rowShift = '';
     let drawn: { front: number; first: number } | undefined;
     /** The animations of a glide under way, which draw its frames. */
@@ -88,12 +86,9 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
         const last = written[slot];
         if (!node || !last) continue;
         const dot = dotAt(index, page, count);
-        const width = `${dot.width}px`;
-        const transform = `translateX(${dot.x}px)`;
-        const color = cssColor(dot.color);
-        if (width !== last.width) node.style.width = last.width = width;
-        if (transform !== last.transform) node.style.transform = last.transform = transform;
-        if (color !== last.color) node.style.backgroundColor = last.color = color;
+        // One write for the three: each write of a style restyles the node.
+        const style = `width: ${dot.width}px; transform: translateX(${dot.x}px); background-color: ${cssColor(dot.color)};`;
+        if (style !== last.style) node.style.cssText = last.style = style;
       }
       for (const animation of ending) animation.cancel();
     };
@@ -136,7 +131,8 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
         if (index >= count || !node) continue;
         start(node, [lookAt(index, move.fromPage), lookAt(index, move.toPage)]);
       }
-      const shiftAt = (page: number) => `translateX(${-windowStart(page, count, shown) * dotPitch}px)`;
+      const shiftAt = (page: number) =>
+        `translateX(${-windowStart(page, count, shown) * dotPitch}px)`;
       if (shiftAt(move.fromPage) !== shiftAt(move.toPage)) {
         start(row, [{ transform: shiftAt(move.fromPage) }, { transform: shiftAt(move.toPage) }]);
       }

@@ -19,6 +19,9 @@ export function leanKeyframes(index: number, lastPage: number): Keyframe[] {
     }));
 }
 
+/** A card this many pages from the position is out of the pager's sight, leaning or not. */
+const outOfSightPages = 1.5;
+
 interface Lean {
   readonly index: number;
   /** Its animation on the pager's scroll timeline, for pans. */
@@ -131,7 +134,11 @@ export class ScrollLeans {
     const end = tiltTransform(lean.index, glide.toPage, this.laidOut);
     this.written.set(tilt, end);
     tilt.style.transform = end;
-    if (typeof tilt.animate !== 'function') return;
+    // A card that stays out of sight for the whole glide just takes its end lean.
+    const low = Math.min(glide.fromPage, glide.toPage);
+    const high = Math.max(glide.fromPage, glide.toPage);
+    const nearest = lean.index < low ? low - lean.index : lean.index > high ? lean.index - high : 0;
+    if (nearest > outOfSightPages || typeof tilt.animate !== 'function') return;
     const animation = tilt.animate(
       [{ transform: tiltTransform(lean.index, glide.fromPage, this.laidOut) }, { transform: end }],
       { duration: glide.durationMs, easing: glide.easing, fill: 'forwards' },

@@ -70,7 +70,7 @@ const clickSlop = 10;
 /** Less than this (px) from its page, the pager is on it. */
 const stillDistance = 0.005;
 /** How long after a glide the scroller gets its offset back, unless a finger comes first. */
-const resyncDelayMs = 120;
+const resyncDelayMs = 100;
 
 interface Trail {
   readonly points: { t: number; x: number }[];
@@ -234,15 +234,15 @@ export function driveScrollPager(
     shiftRow();
     viewport.style.removeProperty('overflow-x');
     restingPage = page;
-    onPosition(page, 'rest', pitch > 0);
     resync?.();
     resync = undefined;
     if (now || offset === Math.round(x)) {
       settleAt(x);
-      return;
+    } else {
+      const handle = setTimeout(syncOffset, resyncDelayMs);
+      resync = () => clearTimeout(handle);
     }
-    const handle = setTimeout(syncOffset, resyncDelayMs);
-    resync = () => clearTimeout(handle);
+    onPosition(page, 'rest', pitch > 0);
   };
 
   /** Moves from where the pages are drawn to `page` in exactly the timing's duration. */
