@@ -135,12 +135,14 @@ export function driveScrollPager(
   // The scroll offset as the frame drew it. A scroll timeline takes it once per frame, so reading it
   // costs nothing; reading the scroller's own lays out whatever the frame has changed so far.
   const timeline =
-    typeof ScrollTimeline === 'function'
+    typeof ScrollTimeline === 'function' && typeof CSSUnitValue === 'function'
       ? new ScrollTimeline({ source: viewport, axis: 'x' })
       : undefined;
   const scrollOffset = () => {
     const time = timeline?.currentTime;
-    if (time instanceof CSSUnitValue && time.unit === 'percent') return (time.value / 100) * range;
+    if (timeline && time instanceof CSSUnitValue && time.unit === 'percent') {
+      return (time.value / 100) * range;
+    }
     return viewport.scrollLeft;
   };
 
@@ -265,7 +267,7 @@ export function driveScrollPager(
           started = true;
           // The compositor draws the glide: the row's translation, and through `onGlide` what
           // follows the position, all on the clock of this first frame, as this loop's is.
-          const startTime = Number(document.timeline.currentTime ?? performance.now());
+          const startTime = Number(document.timeline?.currentTime ?? performance.now());
           const glideSpec = {
             fromPage: pageOf(from),
             toPage: target,

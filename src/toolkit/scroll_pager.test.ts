@@ -1,0 +1,164 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppScrollBehavior } from './scroll_behavior.ts';
+import { driveScrollPager, releaseSpeed, type PositionSource } from './scroll_pager.ts';
+
+describe('releaseSpeed', () => {
+  it.each([
+    { name: 'no movement', points: [], at: 10, speed: 0 },
+    { name: 'one point', points: [{ t: 0, x: 5 }], at: 10, speed: 0 },
+    {
+      name: 'moving left',
+      points: [
+        { t: 0, x: 100 },
+        { t: 50, x: 50 },
+      ],
+      at: 60,
+      speed: -1,
+    },
+    {
+      name: 'held still for over 100 ms before the release',
+      points: [
+        { t: 0, x: 100 },
+        { t: 50, x: 50 },
+      ],
+      at: 151,
+      speed: 0,
+    },
+  ])('$name: $speed px/ms', ({ points, at, speed }) => {
+    expect(releaseSpeed(points, at)).toBe(speed);
+  });
+});
+
+/**
+ * A pager laid out as a browser would: pages `pageWidth` wide in a viewport `width` wide, centred;
+ * the scroller takes whole-pixel offsets, within its range, as browsers do.
+ */
+function layOut({ pages, pageWidth, width }: { pages: number; pageWidth: number; width: number }) {
+  const viewport = document.createElement('div');
+  const track = document.createElement('div');
+  const row = document.createElement('div');
+  viewport.append(track);
+  track.append(row);
+  for (let i = 0; i < pages; i++) row.append(document.createElement('div'));
+  document.body.append(viewport);
+  // Not in the test DOM; a mouse drag captures its pointer.
+  viewport.setPointerCapture = () => undefined;
+  const inset = (width - pageWidth) / 2;
+  const range = Math.round((pages - 1) * pageWidth);
+  let offset = 0;
+  Object.defineProperties(viewport, {
+    scrollLeft: {
+      get: () => offset,
+      set: (value: number) => (offset = Math.min(Math.max(Math.round(value), 0), range)),
+    },
+    scrollWidth: { get: () => width + range },
+    clientWidth: { get: () => width },
+  });
+  const rect = (left: number, w: number) => ({ left, width: w }) as DOMRect;
+  viewport.getBoundingClientRect = () => rect(0, width);
+  (row.children[0] as HTMLElement).getBoundingClientRect = () => rect(inset - offset, pageWidth);
+  return { viewport, row };
+}
+
+interface Report {
+  readonly page: number;
+  readonly source: PositionSource;
+}
+
+function drive(viewport: HTMLElement, row: HTMLElement, count: number) {
+  const reports: Report[] = [];
+  let rested: ((page: number) => void) | undefined;
+  const pager = driveScrollPager(viewport, row, {
+    count,
+    initialPage: 0,
+    behavior: new AppScrollBehavior(),
+    onPosition: (page, source) => {
+      reports.push({ page, source });
+      if (source === 'rest') rested?.(page);
+    },
+  });
+  const nextRest = () => new Promise<number>((resolve) => (rested = resolve));
+  return { pager, reports, nextRest };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function mouse(type: string, clientX: number): PointerEvent {
+  return new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    pointerType: 'mouse',
+    pointerId: 1,
+    isPrimary: true,
+    button: 0,
+    clientX,
+    clientY: 100,
+  });
+}
+
+/** A mouse drag by `dx` in `steps` moves `stepMs` apart, let go `holdMs` after the last. */
+async function mouseDrag(target: HTMLElement, dx: number, stepMs: number, holdMs: number) {
+  const from = 300;
+  target.dispatchEvent(mouse('pointerdown', from));
+  const steps = 6;
+  for (let i = 1; i <= steps; i++) {
+    target.dispatchEvent(mouse('pointermove', from + (dx * i) / steps));
+    if (stepMs > 0) await sleep(stepMs);
+  }
+  if (holdMs > 0) await sleep(holdMs);
+  target.dispatchEvent(mouse('pointerup', from + dx));
+}
+
+describe('driveScrollPager', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    { name: 'held past the middle', dx: -200, stepMs: 0, holdMs: 150, page: 1 },
+    { name: 'let go short of the middle', dx: -100, stepMs: 0, holdMs: 150, page: 0 },
+    { name: 'flung short of the middle', dx: -100, stepMs: 10, holdMs: 0, page: 1 },
+    { name: 'dragged right from the first page', dx: 200, stepMs: 0, holdMs: 150, page: 0 },
+  ])('a mouse drag $name comes to rest on page $page', async ({ dx, stepMs, holdMs, page }) => {
+    const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });
+    const { reports, nextRest } = drive(viewport, row, 3);
+    const rest = nextRest();
+    await mouseDrag(viewport, dx, stepMs, holdMs);
+    expect(await rest).toBe(page);
+    const moved = reports.filter((r) => r.source === 'moved').map((r) => r.page);
+    // Never past the first or the last page, in any frame.
+    expect(Math.min(...moved)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...moved)).toBeLessThanOrEqual(2);
+  });
+
+  it('rests exactly on a page a fraction of a pixel wide: the row carries what the offset cannot', async () => {
+    const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
+    const { pager, nextRest } = drive(viewport, row, 3);
+    const rest = nextRest();
+    await mouseDrag(viewport, -250, 0, 150);
+    expect(await rest).toBe(1);
+    expect(pager.page).toBe(1);
+    // Handed back to the scroller once the page is idle: 330 px, and the row 0.4 px to the right.
+    await sleep(150);
+    expect(viewport.scrollLeft).toBe(330);
+    expect(row.style.transform).toBe('translateX(0.4000px)');
+  });
+
+  it("cancels a stylus's touch before it can pan, and leaves a finger's alone", () => {
+    const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });
+    drive(viewport, row, 3);
+    const touchStart = () => {
+      const event = new TouchEvent('touchstart', { bubbles: true, cancelable: true });
+      viewport.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const pointerDown = (pointerType: string) =>
+      viewport.dispatchEvent(
+        new PointerEvent('pointerdown', { bubbles: true, pointerType, isPrimary: true }),
+      );
+    pointerDown('touch');
+    expect(touchStart()).toBe(false);
+    pointerDown('pen');
+    expect(touchStart()).toBe(true);
+  });
+});
