@@ -114,6 +114,37 @@ test.describe('member carousel motion', () => {
     });
   }
 
+  test('a finger that catches the settle pans from where it caught it, and never past the last card', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openGroupWith(page, openApp, standin, fiveMembers.slice(0, 2));
+    await expectAtRest(page, 0, 2);
+    await page.waitForTimeout(settleMs + 100);
+    const start = await firstSlideLeft(page);
+    const pageWidth = await page
+      .locator(firstSlide)
+      .first()
+      .evaluate((node) => node.getBoundingClientRect().width);
+    const { from, to } = swipePoints(page, -220);
+    await swipe(page, from, to, { steps: 5 });
+    // A third of the way into the settle towards the last card, a finger comes down and pans on.
+    await page.waitForTimeout(settleMs / 3);
+    await startSampling(page, [firstSlide]);
+    const finger = await Finger.down(page, from);
+    await finger.move(to, { steps: 16 });
+    await page.waitForTimeout(100);
+    await finger.up();
+    await page.waitForTimeout(settleMs + 200);
+    const samples = await stopSampling(page);
+    const last = start - pageWidth;
+    const furthest = Math.min(...samples.map((s) => s.x[0] ?? NaN));
+    expect(furthest - last, 'px past the last card in the worst frame').toBeGreaterThan(-0.01);
+    await expectAtRest(page, 1, 2);
+    expect(samples.at(-1)?.x[0] ?? NaN).toBeCloseTo(last, 2);
+  });
+
   for (const { name, at, dx } of [
     { name: 'right past the first card', at: 0, dx: 200 },
     { name: 'left past the last card', at: 1, dx: -200 },

@@ -171,14 +171,14 @@ export function CardPager({
         controller.glide(glide);
       },
     });
-    scrollLeans.relayout(pager.pageWidth);
+    scrollLeans.relayout(pager.timelinePages);
     setLeans(scrollLeans);
     const observer =
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => {
             pager.relayout();
-            scrollLeans.relayout(pager.pageWidth);
+            scrollLeans.relayout(pager.timelinePages);
           });
     observer?.observe(viewport);
     return () => {

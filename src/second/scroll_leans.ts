@@ -52,10 +52,7 @@ export class ScrollLeans {
   private laidOut = false;
   private lastPage = 0;
 
-  constructor(
-    private readonly viewport: HTMLElement,
-    initialPage: number,
-  ) {
+  constructor(viewport: HTMLElement, initialPage: number) {
     this.page = initialPage;
     this.timeline =
       typeof ScrollTimeline === 'function'
@@ -113,10 +110,9 @@ export class ScrollLeans {
     }
   }
 
-  /** The scroller's size has changed: the timeline spans another number of pages. */
-  relayout(pageWidth: number): void {
-    const range = this.viewport.scrollWidth - this.viewport.clientWidth;
-    this.lastPage = pageWidth > 0 ? Math.max(range, 0) / pageWidth : 0;
+  /** The scroller's size has changed: its timeline spans `lastPage` pages from start to end. */
+  relayout(lastPage: number): void {
+    this.lastPage = lastPage;
     for (const { index, linked } of this.leans.values()) {
       if (linked?.effect instanceof KeyframeEffect) {
         linked.effect.setKeyframes(leanKeyframes(index, this.lastPage));

@@ -59,6 +59,8 @@ export interface ScrollPager {
   readonly page: number;
   /** The width of a page, px; 0 until laid out. */
   readonly pageWidth: number;
+  /** The pages a scroll timeline on the pager spans from its start to its end. */
+  readonly timelinePages: number;
   /** Stops listening; a move under way stops where it is. */
   detach(): void;
 }
@@ -147,6 +149,12 @@ export function driveScrollPager(
   };
 
   const limit = () => Math.max(0, (count - 1) * pitch);
+  /**
+   * Positions per pixel of offset. The scroller's range is whole pixels, the pages' span is not:
+   * during a pan the position is the offset scaled onto the span, so each end of the range is exactly
+   * the first or the last page, and the row's translation follows by the same measure.
+   */
+  const scale = () => (range > 0 ? limit() / range : 1);
   const pageOf = (position: number) => (pitch > 0 ? position / pitch : restingPage);
 
   /** Moves the row by what is left between the scroller's offset and the exact position. */
@@ -163,7 +171,7 @@ export function driveScrollPager(
   /** At rest or at a relayout: the scroller takes the whole pixels of `to`, the row the rest. */
   const settleAt = (to: number) => {
     x = Math.min(Math.max(to, 0), limit());
-    const whole = Math.round(x);
+    const whole = Math.round(x / scale());
     if (viewport.scrollLeft !== whole) viewport.scrollLeft = whole;
     offset = viewport.scrollLeft;
     shiftRow();
@@ -310,12 +318,36 @@ export function driveScrollPager(
 
   const ours = (event: Event) => event.target instanceof Node && viewport.contains(event.target);
 
+  /** The row's translation during a pan, on the scroll timeline (see `scale`). */
+  let panShift: Animation | undefined;
+  const followPan = (scrolled: number) => {
+    offset = scrolled;
+    x = Math.min(Math.max(scrolled * scale(), 0), limit());
+    if (panShift) return;
+    if (timeline && typeof row.animate === 'function') {
+      panShift = row.animate(
+        [0, range].map((at) => ({
+          transform: `translateX(${(at - at * scale() + centring).toFixed(4)}px)`,
+        })),
+        { timeline, fill: 'both' },
+      );
+    } else {
+      shiftRow();
+    }
+  };
+  /** The pan is over: its last translation is written, and its animation goes. */
+  const endPan = () => {
+    shiftRow();
+    panShift?.cancel();
+    panShift = undefined;
+  };
+
   const onScroll = (event: Event) => {
     // The pager's own offset writes (at rest) move nothing that is drawn.
     if (running || mouse?.dragging || !touching) return;
-    const position = scrollOffset() - shift;
-    if (Math.abs(position - x) < stillDistance) return;
-    x = position;
+    const before = x;
+    followPan(scrollOffset());
+    if (Math.abs(before - x) < stillDistance) return;
     // The pages move against the finger: a finger moving left scrolls to later pages.
     remember(trail, event.timeStamp, -x);
     onPosition(pageOf(x), 'pan', pitch > 0);
@@ -329,8 +361,9 @@ export function driveScrollPager(
     }
     touching = true;
     stopRunning();
-    // A pan scrolls from the offset: it must be the position's.
-    if (resync) syncOffset();
+    // A pan scrolls from the offset, within its range, and the leans follow it: it must be the
+    // position's, also when the finger catches a glide whose offset held still under the row.
+    if (resync || Math.abs(x - offset * scale()) >= 0.5) syncOffset();
     // The speed at the release is the pages', taken from the scroll offset as the pan moves it.
     trail = { points: [{ t: event.timeStamp, x: -x }] };
   };
@@ -340,11 +373,10 @@ export function driveScrollPager(
     touching = false;
     // The pan's last step may not have reached a scroll event yet. (Should the offset still move,
     // the glide's frames make up for it.)
-    offset = scrollOffset();
-    if (Math.abs(offset - shift - x) >= stillDistance) {
-      x = offset - shift;
-      remember(trail, event.timeStamp, -x);
-    }
+    const before = x;
+    if (panShift) followPan(scrollOffset());
+    endPan();
+    if (Math.abs(before - x) >= stillDistance) remember(trail, event.timeStamp, -x);
     if (Math.abs(x - restingPage * pitch) < stillDistance) {
       // A tap, or a pan brought back to where it began.
       comeToRest(restingPage);
@@ -501,8 +533,12 @@ export function driveScrollPager(
     get pageWidth() {
       return pitch;
     },
+    get timelinePages() {
+      return range > 0 ? Math.max(count - 1, 0) : 0;
+    },
     detach() {
       resync?.();
+      panShift?.cancel();
       stopRunning();
       for (const [type, listener, listenerOptions] of onViewport) {
         viewport.removeEventListener(type, listener as EventListener, listenerOptions);
