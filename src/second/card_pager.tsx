@@ -144,7 +144,7 @@ export function CardPager({
     const viewport = viewportRef.current;
     const row = rowRef.current;
     if (!viewport || !row) return;
-    const scrollLeans = new ScrollLeans(viewport, initial.current);
+    const scrollLeans = new ScrollLeans(initial.current);
     let idle: (() => void) | undefined;
     const onPosition = (p: number, source: PositionSource, laidOut: boolean) => {
       controller.report(p, laidOut, source);
@@ -171,14 +171,14 @@ export function CardPager({
         controller.glide(glide);
       },
     });
-    scrollLeans.relayout(pager.timelinePages);
+    scrollLeans.relayout(pager.timeline, pager.timelinePages);
     setLeans(scrollLeans);
     const observer =
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => {
             pager.relayout();
-            scrollLeans.relayout(pager.timelinePages);
+            scrollLeans.relayout(pager.timeline, pager.timelinePages);
           });
     observer?.observe(viewport);
     return () => {

@@ -45,19 +45,16 @@ interface Lean {
 export class ScrollLeans {
   private readonly leans = new Map<HTMLElement, Lean>();
   private readonly written = new WeakMap<HTMLElement, string>();
-  private readonly timeline: AnimationTimeline | undefined;
+  /** The pager's scroll timeline, from its first layout on. */
+  private timeline: AnimationTimeline | undefined;
   private page: number;
   private source: PositionSource = 'rest';
   private gliding: Glide | undefined;
   private laidOut = false;
   private lastPage = 0;
 
-  constructor(viewport: HTMLElement, initialPage: number) {
+  constructor(initialPage: number) {
     this.page = initialPage;
-    this.timeline =
-      typeof ScrollTimeline === 'function'
-        ? new ScrollTimeline({ source: viewport, axis: 'x' })
-        : undefined;
   }
 
   /** A card has been built: its tilt node leans from now on. */
@@ -110,8 +107,9 @@ export class ScrollLeans {
     }
   }
 
-  /** The scroller's size has changed: its timeline spans `lastPage` pages from start to end. */
-  relayout(lastPage: number): void {
+  /** The pager is laid out: its scroll timeline (if any) spans `lastPage` pages from start to end. */
+  relayout(timeline: AnimationTimeline | undefined, lastPage: number): void {
+    this.timeline = timeline;
     this.lastPage = lastPage;
     for (const { index, linked } of this.leans.values()) {
       if (linked?.effect instanceof KeyframeEffect) {

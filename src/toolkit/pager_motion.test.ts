@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageAt, releaseTarget } from './pager_motion.ts';
+import { pageAt, releaseSpeed, releaseTarget } from './pager_motion.ts';
 
 // Embla's snap points of a pager of four 300-px pages: the slides' offset at each page.
 const snaps = [0, -300, -600, -900];
@@ -39,4 +39,31 @@ describe('releaseTarget', () => {
       expect(releaseTarget(page, velocity, 4)).toBe(target);
     },
   );
+});
+
+describe('releaseSpeed', () => {
+  it.each([
+    { name: 'no movement', points: [], at: 10, speed: 0 },
+    { name: 'one point', points: [{ t: 0, x: 5 }], at: 10, speed: 0 },
+    {
+      name: 'moving left',
+      points: [
+        { t: 0, x: 100 },
+        { t: 50, x: 50 },
+      ],
+      at: 60,
+      speed: -1,
+    },
+    {
+      name: 'held still for over 100 ms before the release',
+      points: [
+        { t: 0, x: 100 },
+        { t: 50, x: 50 },
+      ],
+      at: 151,
+      speed: 0,
+    },
+  ])('$name: $speed px/ms', ({ points, at, speed }) => {
+    expect(releaseSpeed(points, at)).toBe(speed);
+  });
 });

@@ -115,6 +115,26 @@ export function releaseTarget(page: number, velocity: number, count: number): nu
   return Math.max(0, Math.min(count - 1, Math.round(biased)));
 }
 
+/** A pointer's recent positions, oldest first: the last 100 ms of them, and at least two. */
+export type PointerTrail = { t: number; x: number }[];
+
+/** Adds a position to `trail`, dropping those too old to count for the speed. */
+export function rememberPoint(trail: PointerTrail, t: number, x: number): void {
+  trail.push({ t, x });
+  while (trail.length > 2 && t - (trail[0]?.t ?? t) > velocityWindowMs) trail.shift();
+}
+
+/** The pointer's speed at its release, px per ms; a pointer held still before it has none. */
+export function releaseSpeed(
+  trail: readonly { t: number; x: number }[],
+  releasedAt: number,
+): number {
+  const first = trail[0];
+  const last = trail.at(-1);
+  if (!first || !last || last.t <= first.t || releasedAt - last.t > velocityWindowMs) return 0;
+  return (last.x - first.x) / (last.t - first.t);
+}
+
 export interface PagerMotion {
   /** Moves to page `index` with the move timing; the page counts as selected from the start. */
   moveTo(index: number): void;
@@ -130,7 +150,7 @@ interface Drag {
   /** Undecided until the pointer has moved past the slop; a mostly vertical one is not ours. */
   state: 'undecided' | 'dragging';
   /** Recent pointer positions, for the speed at release. */
-  readonly trail: { t: number; x: number }[];
+  readonly trail: PointerTrail;
   moved: number;
 }
 
@@ -200,19 +220,13 @@ export function drivePager(
     });
   };
 
-  const release = (withVelocity: boolean) => {
+  const release = (velocity: number) => {
     const ended = drag;
     drag = undefined;
     if (!ended) return;
     const engine = api.internalEngine();
     const snaps = engine.scrollSnaps;
     const page = pageAt(snaps, engine.offsetLocation.get());
-    let velocity = 0;
-    const first = ended.trail[0];
-    const last = ended.trail.at(-1);
-    if (withVelocity && first && last && last.t > first.t) {
-      velocity = (last.x - first.x) / (last.t - first.t);
-    }
     select(releaseTarget(page, velocity, snaps.length));
     glide(timings.settle);
   };
@@ -259,13 +273,7 @@ export function drivePager(
     }
     current.moved = Math.max(current.moved, Math.abs(dx));
     if (current.moved > clickSlop) swallowClick = true;
-    current.trail.push({ t: event.timeStamp, x: event.clientX });
-    while (
-      current.trail.length > 2 &&
-      event.timeStamp - (current.trail[0]?.t ?? 0) > velocityWindowMs
-    ) {
-      current.trail.shift();
-    }
+    rememberPoint(current.trail, event.timeStamp, event.clientX);
     // The browser hands pointer moves over once per frame, coalesced, just before the frame's
     // animation callbacks: placed here, the slides move in the same frame as they would from a
     // callback of our own, without scheduling one on every move.
@@ -287,15 +295,12 @@ export function drivePager(
         return;
       }
     }
-    // A still pointer at release has no speed, however it moved before.
-    const last = drag.trail.at(-1);
-    const still = last === undefined || event.timeStamp - last.t > velocityWindowMs;
-    release(!still);
+    release(releaseSpeed(drag.trail, event.timeStamp));
   };
 
   const onCancel = (event: PointerEvent) => {
     if (!drag || event.pointerId !== drag.pointerId) return;
-    release(false);
+    release(0);
   };
 
   const onClick = (event: MouseEvent) => {

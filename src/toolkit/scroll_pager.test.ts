@@ -1,33 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppScrollBehavior } from './scroll_behavior.ts';
-import { driveScrollPager, releaseSpeed, type PositionSource } from './scroll_pager.ts';
-
-describe('releaseSpeed', () => {
-  it.each([
-    { name: 'no movement', points: [], at: 10, speed: 0 },
-    { name: 'one point', points: [{ t: 0, x: 5 }], at: 10, speed: 0 },
-    {
-      name: 'moving left',
-      points: [
-        { t: 0, x: 100 },
-        { t: 50, x: 50 },
-      ],
-      at: 60,
-      speed: -1,
-    },
-    {
-      name: 'held still for over 100 ms before the release',
-      points: [
-        { t: 0, x: 100 },
-        { t: 50, x: 50 },
-      ],
-      at: 151,
-      speed: 0,
-    },
-  ])('$name: $speed px/ms', ({ points, at, speed }) => {
-    expect(releaseSpeed(points, at)).toBe(speed);
-  });
-});
+import { driveScrollPager, type PositionSource } from './scroll_pager.ts';
 
 /**
  * A pager laid out as a browser would: pages `pageWidth` wide in a viewport `width` wide, centred;

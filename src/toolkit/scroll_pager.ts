@@ -1,5 +1,13 @@
 import { animate, type Animation as FrameAnimation } from './exact_animation.ts';
-import { moveTiming, releaseTarget, settleTiming, type Timing } from './pager_motion.ts';
+import {
+  moveTiming,
+  releaseSpeed,
+  releaseTarget,
+  rememberPoint,
+  settleTiming,
+  type PointerTrail,
+  type Timing,
+} from './pager_motion.ts';
 import { dragSlop, pointerKindOf, type AppScrollBehavior } from './scroll_behavior.ts';
 import { scaledMs } from './time_factor.ts';
 
@@ -59,42 +67,20 @@ export interface ScrollPager {
   readonly page: number;
   /** The width of a page, px; 0 until laid out. */
   readonly pageWidth: number;
-  /** The pages a scroll timeline on the pager spans from its start to its end. */
+  /** The pages the pager's scroll timeline spans from its start to its end. */
   readonly timelinePages: number;
+  /** The pager's scroll timeline, where the browser has scroll timelines. */
+  readonly timeline: ScrollTimeline | undefined;
   /** Stops listening; a move under way stops where it is. */
   detach(): void;
 }
 
-/** A release faster than this is still moving: its speed is the finger's last 100 ms. */
-const velocityWindowMs = 100;
 /** A mouse drag longer than this swallows the click at its end. */
 const clickSlop = 10;
 /** Less than this (px) from its page, the pager is on it. */
 const stillDistance = 0.005;
 /** How long after a glide the scroller gets its offset back, unless a finger comes first. */
 const resyncDelayMs = 100;
-
-interface Trail {
-  readonly points: { t: number; x: number }[];
-}
-
-/** The pointer's speed at its release, px per ms; a pointer held still before it has none. */
-export function releaseSpeed(
-  points: readonly { t: number; x: number }[],
-  releasedAt: number,
-): number {
-  const first = points[0];
-  const last = points.at(-1);
-  if (!first || !last || last.t <= first.t || releasedAt - last.t > velocityWindowMs) return 0;
-  return (last.x - first.x) / (last.t - first.t);
-}
-
-function remember(trail: Trail, t: number, x: number): void {
-  trail.points.push({ t, x });
-  while (trail.points.length > 2 && t - (trail.points[0]?.t ?? t) > velocityWindowMs) {
-    trail.points.shift();
-  }
-}
 
 /**
  * Takes over one scroller `viewport` and the `row` of pages inside it, all as wide as the first one,
@@ -128,7 +114,7 @@ export function driveScrollPager(
   let restingPage = options.initialPage;
   /** A finger is on the pager: the scroll offset is the browser's. */
   let touching = false;
-  let trail: Trail = { points: [] };
+  let trail: PointerTrail = [];
   let mouse:
     | { pointerId: number; startX: number; startY: number; from: number; dragging: boolean }
     | undefined;
@@ -246,7 +232,7 @@ export function driveScrollPager(
     restingPage = page;
     resync?.();
     resync = undefined;
-    if (now || offset === Math.round(x)) {
+    if (now || offset === Math.round(x / scale())) {
       settleAt(x);
     } else {
       const handle = setTimeout(syncOffset, resyncDelayMs);
@@ -349,7 +335,7 @@ export function driveScrollPager(
     followPan(scrollOffset());
     if (Math.abs(before - x) < stillDistance) return;
     // The pages move against the finger: a finger moving left scrolls to later pages.
-    remember(trail, event.timeStamp, -x);
+    rememberPoint(trail, event.timeStamp, -x);
     onPosition(pageOf(x), 'pan', pitch > 0);
   };
 
@@ -365,7 +351,7 @@ export function driveScrollPager(
     // position's, also when the finger catches a glide whose offset held still under the row.
     if (resync || Math.abs(x - offset * scale()) >= 0.5) syncOffset();
     // The speed at the release is the pages', taken from the scroll offset as the pan moves it.
-    trail = { points: [{ t: event.timeStamp, x: -x }] };
+    trail = [{ t: event.timeStamp, x: -x }];
   };
 
   const onTouchEnd = (event: TouchEvent) => {
@@ -376,13 +362,13 @@ export function driveScrollPager(
     const before = x;
     if (panShift) followPan(scrollOffset());
     endPan();
-    if (Math.abs(before - x) >= stillDistance) remember(trail, event.timeStamp, -x);
+    if (Math.abs(before - x) >= stillDistance) rememberPoint(trail, event.timeStamp, -x);
     if (Math.abs(x - restingPage * pitch) < stillDistance) {
       // A tap, or a pan brought back to where it began.
       comeToRest(restingPage);
       return;
     }
-    release(releaseSpeed(trail.points, event.timeStamp));
+    release(releaseSpeed(trail, event.timeStamp));
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -392,7 +378,7 @@ export function driveScrollPager(
     hold();
     takeOffset();
     swallowClick = false;
-    trail = { points: [{ t: event.timeStamp, x: event.clientX }] };
+    trail = [{ t: event.timeStamp, x: event.clientX }];
     mouse = {
       pointerId: event.pointerId,
       startX: event.clientX,
@@ -419,7 +405,7 @@ export function driveScrollPager(
       window.getSelection()?.removeAllRanges();
     }
     if (Math.abs(dx) > clickSlop) swallowClick = true;
-    remember(trail, event.timeStamp, event.clientX);
+    rememberPoint(trail, event.timeStamp, event.clientX);
     moveTo(drag.from - dx);
   };
   const onPointerUp = (event: PointerEvent) => {
@@ -430,7 +416,7 @@ export function driveScrollPager(
       comeToRest(restingPage);
       return;
     }
-    release(event.type === 'pointercancel' ? 0 : releaseSpeed(trail.points, event.timeStamp));
+    release(event.type === 'pointercancel' ? 0 : releaseSpeed(trail, event.timeStamp));
   };
   const onClick = (event: MouseEvent) => {
     if (!swallowClick) return;
@@ -536,6 +522,7 @@ export function driveScrollPager(
     get timelinePages() {
       return range > 0 ? Math.max(count - 1, 0) : 0;
     },
+    timeline,
     detach() {
       resync?.();
       panShift?.cancel();
