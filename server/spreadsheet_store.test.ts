@@ -27,6 +27,12 @@ const spreadsheet = (id: string, title: string): SpreadsheetData => ({
   sheets: [{ sheetId: 0, title, index: 0, rowCount: 1000, columnCount: 26, cells: [] }],
 });
 
+/**
+ * Stands for the store's own spreadsheet id in the names and contents of stray files. Braces are not
+ * in an id's alphabet, so a random id (another stray file's, say) never holds it by chance.
+ */
+const ownId = '{id}';
+
 /** A store written by one run, then loaded by the next with `stray` files beside its own. */
 async function reload(stray: Record<string, string>) {
   const id = newSpreadsheetId();
@@ -42,7 +48,7 @@ async function reload(stray: Record<string, string>) {
     () => new Error('missing'),
   );
   for (const [name, content] of Object.entries(stray))
-    await writeFile(join(sheetsDir, name.replaceAll('ID', id)), content.replaceAll('ID', id));
+    await writeFile(join(sheetsDir, name.replaceAll(ownId, id)), content.replaceAll(ownId, id));
   const warnings: string[] = [];
   const second = new SpreadsheetStore(dir, (line) => warnings.push(line));
   return { id, second, warnings };
@@ -56,17 +62,17 @@ describe('loading the store', () => {
 
   it.each([
     { name: 'notes.json', content: '{"half": ' },
-    { name: 'ID copy.json', content: older('ID') },
-    { name: 'ID.backup.json', content: older('ID') },
-    { name: 'ID-old.json', content: older('ID') },
-    { name: 'settings.json', content: '{"spreadsheetId": "ID"}' },
-    { name: 'ID.json.tmp-bak', content: older('ID') },
+    { name: `${ownId} copy.json`, content: older(ownId) },
+    { name: `${ownId}.backup.json`, content: older(ownId) },
+    { name: `${ownId}-old.json`, content: older(ownId) },
+    { name: 'settings.json', content: `{"spreadsheetId": "${ownId}"}` },
+    { name: `${ownId}.json.tmp-bak`, content: older(ownId) },
   ])('skips and names $name, keeping the real spreadsheet', async ({ name, content }) => {
     const { id, second, warnings } = await reload({ [name]: content });
     await second.load();
     expect(await titleIn(second, id)).toBe('acknowledged');
     expect(second.ids()).toEqual([id]);
-    const shown = name.replaceAll('ID', id);
+    const shown = name.replaceAll(ownId, id);
     expect(warnings).toEqual([expect.stringContaining(shown)]);
     // Nothing of the person's is deleted.
     expect(await readdir(sheetsDir)).toContain(shown);
@@ -74,7 +80,7 @@ describe('loading the store', () => {
 
   it('a file named by another id that holds this spreadsheet does not replace it', async () => {
     const other = newSpreadsheetId();
-    const { id, second, warnings } = await reload({ [`${other}.json`]: older('ID') });
+    const { id, second, warnings } = await reload({ [`${other}.json`]: older(ownId) });
     await second.load();
     expect(await titleIn(second, id)).toBe('acknowledged');
     expect(second.has(other)).toBe(false);
