@@ -145,6 +145,32 @@ test.describe('member carousel motion', () => {
     expect(samples.at(-1)?.x[0] ?? NaN).toBeCloseTo(last, 2);
   });
 
+  test('a pan starts on the compositor, without asking the page where it began', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openGroupWith(page, openApp, standin, fiveMembers);
+    await expectAtRest(page, 0, 5);
+    const browser = page.context().browser();
+    if (!browser) throw new Error('no browser behind the page');
+    await browser.startTracing(page, { categories: ['input'] });
+    const { from, to } = swipePoints(page, -220);
+    await swipe(page, from, to);
+    await expectAtRest(page, 1, 5);
+    const events = (
+      JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: { name: string }[];
+      }
+    ).traceEvents;
+    const named = (name: string) => events.filter((e) => e.name === name).length;
+    // The browser began a scroll for the swipe...
+    expect(named('InputHandlerProxy::HandleGestureScrollBegin')).toBeGreaterThan(0);
+    // ...and found what it scrolls by itself: a hit test it cannot trust (a rounded clip around the
+    // scroller does that) sends the question to the page's main thread and holds the pan for it.
+    expect(named('WidgetInputHandlerManager::FindScrollTargetOnMainThread')).toBe(0);
+  });
+
   for (const { name, at, dx } of [
     { name: 'right past the first card', at: 0, dx: 200 },
     { name: 'left past the last card', at: 1, dx: -200 },

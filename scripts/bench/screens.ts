@@ -1,29 +1,45 @@
 import type { Page } from '@playwright/test';
-import { pageTransitionDone } from '../../browser_kit/transition.ts';
+import { tapButton, waitInPage } from './in_page.ts';
+
+// The screens are reached the way `in_page.ts` explains: no Playwright locator ever touches the page.
 
 /** Waits for the group browser with its first cards. */
 export async function waitForBrowser(page: Page): Promise<void> {
-  await page.getByRole('tablist').waitFor({ timeout: 60_000 });
-  await page.getByRole('listitem').first().waitFor({ timeout: 60_000 });
+  await waitInPage(
+    page,
+    `document.querySelector('[role="tablist"]') && document.querySelector('[role="listitem"]')`,
+    60_000,
+  );
   await atRest(page);
 }
 
-/** Waits until no page transition and no CSS animation is running: the page at rest, to be measured. */
+/**
+ * Waits until no page transition and no CSS animation is running: the page at rest, to be measured.
+ * The busy spinner turns for ever; only animations with an end count.
+ */
 function atRest(page: Page): Promise<void> {
-  return pageTransitionDone(page, { animations: true, timeout: 30_000 });
+  return waitInPage(
+    page,
+    `document.documentElement.dataset.navDirection === undefined &&
+     document.getAnimations().every(
+       (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)`,
+  );
 }
 
 /** Taps a group card and waits for its members' carousel to be at rest on the first card. */
 export async function openDetail(page: Page, titleE: string): Promise<void> {
-  await page.getByRole('button', { name: titleE, exact: true }).first().tap();
-  await page.locator('[aria-roledescription="slide"][aria-current="true"]').waitFor();
+  await tapButton(page, titleE);
+  await waitInPage(
+    page,
+    `document.querySelector('[aria-roledescription="slide"][aria-current="true"]')`,
+  );
   await atRest(page);
 }
 
 /** The back icon, then the browser alone again. */
 export async function backToBrowser(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).tap();
-  await page.locator('[aria-roledescription="carousel"]').waitFor({ state: 'detached' });
+  await tapButton(page, 'Back');
+  await waitInPage(page, `!document.querySelector('[aria-roledescription="carousel"]')`);
   await atRest(page);
 }
 

@@ -117,21 +117,57 @@ describe('driveScrollPager', () => {
     expect(row.style.transform).toBe('translateX(0.4000px)');
   });
 
-  it("cancels a stylus's touch before it can pan, and leaves a finger's alone", () => {
+  it('keeps a stylus from panning until it is lifted, and puts back what its stroke scrolled', () => {
     const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });
     drive(viewport, row, 3);
-    const touchStart = () => {
-      const event = new TouchEvent('touchstart', { bubbles: true, cancelable: true });
+    const touch = (type: string, touches: number) => {
+      const event = new TouchEvent(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'touches', { value: { length: touches } });
       viewport.dispatchEvent(event);
-      return event.defaultPrevented;
     };
     const pointerDown = (pointerType: string) =>
       viewport.dispatchEvent(
         new PointerEvent('pointerdown', { bubbles: true, pointerType, isPrimary: true }),
       );
+
     pointerDown('touch');
-    expect(touchStart()).toBe(false);
+    touch('touchstart', 1);
+    expect(viewport.style.overflowX).toBe('');
+    touch('touchend', 0);
+
     pointerDown('pen');
-    expect(touchStart()).toBe(true);
+    touch('touchstart', 1);
+    expect(viewport.style.overflowX).toBe('hidden');
+    // The stroke got 12 px in before the lock held.
+    viewport.scrollLeft = 12;
+    touch('touchend', 0);
+    expect(viewport.style.overflowX).toBe('');
+    expect(viewport.scrollLeft).toBe(0);
+  });
+
+  it('registers only passive touch listeners, so a pan never waits for the page', () => {
+    const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });
+    const blocking: string[] = [];
+    const record =
+      (target: EventTarget, add: EventTarget['addEventListener']) =>
+      (
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: boolean | AddEventListenerOptions,
+      ) => {
+        const passive = typeof options === 'object' && options.passive === true;
+        if (/^(touchstart|touchmove|wheel)$/.test(type) && !passive) blocking.push(type);
+        add.call(target, type, listener, options);
+      };
+    viewport.addEventListener = record(viewport, viewport.addEventListener);
+    const root = document.documentElement;
+    const rootAdd = root.addEventListener;
+    root.addEventListener = record(root, rootAdd);
+    try {
+      drive(viewport, row, 3);
+    } finally {
+      root.addEventListener = rootAdd;
+    }
+    expect(blocking).toEqual([]);
   });
 });

@@ -114,6 +114,8 @@ export function driveScrollPager(
   let restingPage = options.initialPage;
   /** A finger is on the pager: the scroll offset is the browser's. */
   let touching = false;
+  /** A stylus is on the pager. */
+  let stylusOn = false;
   let trail: PointerTrail = [];
   let mouse:
     | { pointerId: number; startX: number; startY: number; from: number; dragging: boolean }
@@ -181,6 +183,17 @@ export function driveScrollPager(
   let rowGlide: Animation | undefined;
   /** The offset still to be handed back to the scroller after a glide (see `comeToRest`). */
   let resync: (() => void) | undefined;
+  /**
+   * What keeps the scroller from taking user scroll: a move of the pager's own (a released pan may
+   * still be coasting), or a stylus on it. Either ends a native pan or coast in the next frame.
+   */
+  const scrollLocks = new Set<'own move' | 'stylus'>();
+  const lockScroll = (reason: 'own move' | 'stylus', locked: boolean) => {
+    if (locked) scrollLocks.add(reason);
+    else scrollLocks.delete(reason);
+    if (scrollLocks.size > 0) viewport.style.overflowX = 'hidden';
+    else viewport.style.removeProperty('overflow-x');
+  };
 
   const stopRunning = () => {
     running?.cancel();
@@ -193,7 +206,7 @@ export function driveScrollPager(
     rowGlide?.cancel();
     rowGlide = undefined;
     shiftRow();
-    viewport.style.removeProperty('overflow-x');
+    lockScroll('own move', false);
   };
 
   /** The row's translations at the two ends of a glide, from the offset it holds meanwhile. */
@@ -214,7 +227,7 @@ export function driveScrollPager(
     stopRunning();
     // A released pan may still be coasting. The scroller takes no user scroll while the pager moves
     // the pages, which ends the coast; a finger coming down gives them back.
-    viewport.style.overflowX = 'hidden';
+    lockScroll('own move', true);
   };
 
   /**
@@ -228,7 +241,7 @@ export function driveScrollPager(
     rowGlide = undefined;
     x = Math.min(Math.max(page * pitch, 0), limit());
     shiftRow();
-    viewport.style.removeProperty('overflow-x');
+    lockScroll('own move', false);
     restingPage = page;
     resync?.();
     resync = undefined;
@@ -341,8 +354,10 @@ export function driveScrollPager(
 
   const onTouchStart = (event: TouchEvent) => {
     if (!behavior.canDrag(pointerKindOf(event))) {
-      // A stylus does not pan the pages.
-      event.preventDefault();
+      // A stylus does not pan the pages: the scroller takes no user scroll until it is lifted. (Its
+      // touch is not cancelled: a listener that may cancel touches makes every pan wait for the page.)
+      stylusOn = true;
+      lockScroll('stylus', true);
       return;
     }
     touching = true;
@@ -355,6 +370,7 @@ export function driveScrollPager(
   };
 
   const onTouchEnd = (event: TouchEvent) => {
+    if (stylusOn && event.touches.length === 0) liftStylus();
     if (!touching || event.touches.length > 0) return;
     touching = false;
     // The pan's last step may not have reached a scroll event yet. (Should the offset still move,
@@ -369,6 +385,16 @@ export function driveScrollPager(
       return;
     }
     release(releaseSpeed(trail, event.timeStamp));
+  };
+
+  /**
+   * The stylus is lifted. The lock took effect with the next frame, so a stroke already under way
+   * may have scrolled a little; the pages go back to where they are drawn.
+   */
+  const liftStylus = () => {
+    stylusOn = false;
+    lockScroll('stylus', false);
+    if (!touching && !running && !mouse && viewport.scrollLeft !== offset) settleAt(x);
   };
 
   const onPointerDown = (event: PointerEvent) => {
@@ -441,9 +467,8 @@ export function driveScrollPager(
   };
 
   const onViewport: [string, (event: never) => void, AddEventListenerOptions][] = [
-    // Not passive: a stylus's touch is cancelled before it can pan. Passive everywhere else, so only
-    // this one, on the pager alone, makes the browser wait for the page before it pans.
-    ['touchstart', onTouchStart, { passive: false }],
+    // Passive, as every touch listener here: the browser pans without waiting for the page.
+    ['touchstart', onTouchStart, { passive: true }],
     // Captured, so a drag's click is swallowed before it reaches a page.
     ['click', onClick, { capture: true }],
     ['selectstart', noSelect, {}],

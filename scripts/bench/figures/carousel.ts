@@ -1,5 +1,6 @@
 import { swipe } from '../../../browser_kit/finger.ts';
 import { frameStats, parseTrace, type FrameStats, type TraceEvent } from '../frame_trace.ts';
+import { boxOf, expectNoBlockingTouchListener, waitInPage } from '../in_page.ts';
 import { backToBrowser, openDetail, traceStamp, waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench, type PhonePage } from '../session.ts';
 import { p95, pct, repeat, type BenchRun, type Section } from '../section.ts';
@@ -17,6 +18,7 @@ async function tracedEvents(phone: PhonePage, act: () => Promise<void>): Promise
   const { page, context } = phone;
   const browser = context.browser();
   if (!browser) throw new Error('no browser behind the page');
+  await expectNoBlockingTouchListener(phone.cdp);
   await browser.startTracing(page, { categories: traceCategories });
   let acted: unknown;
   try {
@@ -128,16 +130,14 @@ async function tracedSwipes(phone: PhonePage): Promise<CarouselStats> {
 /** Five finger swipes from card to card, each waited out until the next card is in front. */
 async function fiveSwipes(phone: PhonePage, from: number): Promise<void> {
   const { page } = phone;
-  const box = await page.locator('[aria-roledescription="carousel"]').boundingBox();
-  if (!box) throw new Error('the carousel has no box');
+  const box = await boxOf(page, '[aria-roledescription="carousel"]');
   const y = box.y + box.height / 2;
   for (let i = 0; i < 5; i++) {
     await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
-    await page
-      .locator(
-        `[aria-roledescription="slide"][aria-label="${from + i + 2} of 20"][aria-current="true"]`,
-      )
-      .waitFor();
+    await waitInPage(
+      page,
+      `document.querySelector('[aria-roledescription="slide"][aria-label="${from + i + 2} of 20"][aria-current="true"]')`,
+    );
     // Let the settle (600 ms from the release) run out: its frames belong to the swipe.
     await page.waitForTimeout(800);
   }

@@ -1,5 +1,6 @@
 import { swipe } from '../../../browser_kit/finger.ts';
 import type { FrameStats } from '../frame_trace.ts';
+import { boxOf } from '../in_page.ts';
 import { waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench } from '../session.ts';
 import { traced } from './carousel.ts';
@@ -35,11 +36,10 @@ export async function flingRun(
   try {
     const { page } = phone;
     await waitForBrowser(page);
-    const panel = page.getByRole('tabpanel').first();
-    const box = await panel.boundingBox();
-    if (!box) throw new Error('the grid has no box');
-    const scroller = page.locator('[role="list"]').first().locator('..');
-    const before = await scroller.evaluate((el) => el.scrollTop);
+    const box = await boxOf(page, '[role="tabpanel"]');
+    const scrollTop = () =>
+      page.evaluate(() => document.querySelector('[role="list"]')?.parentElement?.scrollTop ?? NaN);
+    const before = await scrollTop();
     await setCpuRate(phone.cdp, cpuRate);
     await page.evaluate(cardCounter);
     const x = box.x + box.width / 2;
@@ -55,7 +55,7 @@ export async function flingRun(
     });
     await page.evaluate('cancelAnimationFrame(window.__counting)');
     await setCpuRate(phone.cdp, 1);
-    const after = await scroller.evaluate((el) => el.scrollTop);
+    const after = await scrollTop();
     const maxCards = Number(await page.evaluate('window.__maxCards'));
     return { stats, scrolled: after - before, maxCards };
   } finally {
