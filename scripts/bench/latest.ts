@@ -83,7 +83,10 @@ How each figure is taken:
 3. In Node, same stand-in and latency, one warm-up each: our \`SheetsApi.initteam("boys")\` + \`getAllteam\`
    against Google's \`google-auth-library\` JWT + \`@googleapis/sheets\` doing the same open (get, add, fall back
    to the found worksheet, header write not awaited) and read; requests counted at the stand-in.
-4. Five CDP touch swipes through a 20-member carousel, each waited out; Chromium trace: frames are the
+4. Five CDP touch swipes through a 20-member carousel, each waited out. The page is reached and waited on
+   through \`page.evaluate\` and CDP touches only, never a Playwright locator: Playwright's injected script
+   listens on the window for touchstart, not passively, which would make every pan wait for the main
+   thread (checked before each trace; see \`scripts/bench/in_page.ts\`). Chromium trace: frames are the
    renderer's PipelineReporter frame sequences, dropped ones those in STATE_DROPPED; script time is the
    merged main-thread JavaScript trace events (FunctionCall, EventDispatch, TimerFire, FireAnimationFrame, …)
    falling in each 16.7 ms slot of the traced window, p95 over the slots. Front-card change: each change of
