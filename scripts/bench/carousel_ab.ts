@@ -8,13 +8,29 @@
 import { resolve } from 'node:path';
 import { startTestStandin } from '../../server/test_support.ts';
 import { benchSheets } from './fixtures.ts';
-import { carouselReadings, carouselRun, type CarouselRun } from './figures/carousel.ts';
+import {
+  carouselReadings,
+  carouselRun,
+  type CarouselRun,
+  type CarouselStats,
+} from './figures/carousel.ts';
+import { pct } from './section.ts';
 import { launchBrowser } from './session.ts';
 import { startBenchServer } from './static_server.ts';
 import { summarize } from './stats.ts';
 
 const runs = Number(process.env.RUNS ?? 5);
 const cpuRate = 4;
+
+/**
+ * Beside the table's count of dropped frames: those of them Chromium counts against smoothness. A
+ * change that takes a frame off the main thread can show here before the table's figure moves.
+ */
+const againstSmoothness = {
+  name: `Carousel at ${cpuRate}×: dropped frames counted against smoothness`,
+  unit: '%',
+  of: (s: CarouselStats) => pct(s.frames === 0 ? 0 : s.smoothnessDropped / s.frames),
+};
 
 function spread(values: readonly number[], unit: string): string {
   const { median, min, max } = summarize(values);
@@ -49,7 +65,7 @@ async function main(): Promise<void> {
     }
     for (const [k, dist] of dists.entries()) {
       console.log(`\n${dist} (${runs} runs; at 1× in brackets)`);
-      for (const { name, unit, of } of carouselReadings(cpuRate)) {
+      for (const { name, unit, of } of [...carouselReadings(cpuRate), againstSmoothness]) {
         const results = measured[k] ?? [];
         const throttled = spread(
           results.map((r) => of(r.throttled)),

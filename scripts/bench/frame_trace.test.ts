@@ -25,13 +25,20 @@ const stamp = (label: string, ts: number): TraceEvent => ({
   ts,
   args: { data: { message: label } },
 });
-const frame = (sequence: number, state: string, pid = renderer): TraceEvent => ({
+const frame = (
+  sequence: number,
+  state: string,
+  pid = renderer,
+  affectsSmoothness = false,
+): TraceEvent => ({
   name: 'PipelineReporter',
   ph: 'b',
   pid,
   tid: 99,
   ts: t0 + sequence * slotUs,
-  args: { frame_reporter: { frame_sequence: sequence, state } },
+  args: {
+    frame_reporter: { frame_sequence: sequence, state, affects_smoothness: affectsSmoothness },
+  },
 });
 const script = (name: string, ts: number, durMs: number, tid = main): TraceEvent => ({
   name,
@@ -51,14 +58,15 @@ describe('frameStats', () => {
       frame(1, 'STATE_PRESENTED_ALL'),
       frame(1, 'STATE_PRESENTED_PARTIAL'),
       frame(2, 'STATE_PRESENTED_PARTIAL'),
-      frame(2, 'STATE_DROPPED'),
+      frame(2, 'STATE_DROPPED', renderer, true),
       frame(3, 'STATE_DROPPED'),
-      frame(4, 'STATE_PRESENTED_ALL'),
+      frame(4, 'STATE_PRESENTED_ALL', renderer, true),
       // Another process's frames and frames outside the stamps are not the page's swipe.
       frame(5, 'STATE_DROPPED', 20),
       frame(40, 'STATE_DROPPED'),
     ]);
-    expect(stats).toMatchObject({ frames: 4, dropped: 2, droppedRatio: 0.5 });
+    // Only frame 2 was dropped by a reporter that counts it against smoothness.
+    expect(stats).toMatchObject({ frames: 4, dropped: 2, droppedRatio: 0.5, smoothnessDropped: 1 });
   });
 
   it('answers no frames and no drops for a still page', () => {

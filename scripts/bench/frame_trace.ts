@@ -20,6 +20,12 @@ export interface FrameStats {
   readonly dropped: number;
   /** dropped / frames, 0 when there were no frames. */
   readonly droppedRatio: number;
+  /**
+   * Of the dropped frames, those Chromium counts against smoothness (a reporter that dropped the
+   * frame says `affects_smoothness`): an animation or a scroll was due to show in it. The others
+   * are frames nothing visible waited for, such as a main-thread update after a pan's last move.
+   */
+  readonly smoothnessDropped: number;
   /** Script time on the renderer's main thread, per 16.7 ms slot of the window, in ms. */
   readonly scriptPerSlotMs: readonly number[];
 }
@@ -58,6 +64,7 @@ function rendererMain(events: readonly TraceEvent[]): { pid: number; tid: number
 interface FrameReporterArgs {
   readonly state?: unknown;
   readonly frame_sequence?: unknown;
+  readonly affects_smoothness?: unknown;
 }
 
 /**
@@ -83,6 +90,7 @@ export function frameStats(
   const end = stamps.find((e) => timeStampLabel(e) === to)?.ts ?? last;
 
   const frames = new Map<string, boolean>();
+  const againstSmoothness = new Set<string>();
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== main.pid) continue;
     if (e.ts < start || e.ts > end) continue;
@@ -91,6 +99,7 @@ export function frameStats(
     const sequence = String(reporter?.frame_sequence ?? e.ts);
     const dropped = reporter?.state === 'STATE_DROPPED';
     frames.set(sequence, (frames.get(sequence) ?? false) || dropped);
+    if (dropped && reporter?.affects_smoothness === true) againstSmoothness.add(sequence);
   }
   const dropped = [...frames.values()].filter(Boolean).length;
 
@@ -134,6 +143,7 @@ export function frameStats(
     frames: frames.size,
     dropped,
     droppedRatio: frames.size === 0 ? 0 : dropped / frames.size,
+    smoothnessDropped: againstSmoothness.size,
     scriptPerSlotMs: perSlot,
   };
 }
