@@ -148,6 +148,11 @@ export function frameStats(
   };
 }
 
+/** The share of frames dropped against smoothness (`FrameStats.smoothnessDropped`), 0 with no frames. */
+export function smoothnessDroppedRatio(stats: FrameStats): number {
+  return stats.frames === 0 ? 0 : stats.smoothnessDropped / stats.frames;
+}
+
 /** Parses the buffer `browser.stopTracing()` returns. */
 export function parseTrace(buffer: Buffer): TraceEvent[] {
   const parsed = JSON.parse(buffer.toString('utf8')) as

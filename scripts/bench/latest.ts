@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { unavoidableRoundTrips } from './figures/load_chain.ts';
 import { evaluate, markdownTable, textTable, type Figure } from './report.ts';
+import { summarize } from './stats.ts';
 
 /** The machine a run was taken on, as the report names it. */
 export function machineOf(chromium: string): Record<string, string> {
@@ -61,6 +62,36 @@ export async function writeReport(report: RunReport): Promise<void> {
   process.stderr.write('wrote bench-results/latest.json and scripts/bench/LATEST.md\n');
 }
 
+/**
+ * Beside rows 6 and 11: how many of their dropped frames Chromium itself counts against smoothness
+ * (an animation or a scroll was due to show in them). The rows count every frame a reporter dropped.
+ */
+function smoothnessNote(report: RunReport): string {
+  const spread = (values: unknown) => {
+    if (!Array.isArray(values) || values.length === 0) return undefined;
+    const { median, min, max } = summarize(values as number[]);
+    return `${median.toFixed(1)} % (${min.toFixed(1)}–${max.toFixed(1)})`;
+  };
+  const line = (what: string, key: string) => {
+    const entry = report.detail[key] as { throttled?: unknown; unthrottled?: unknown } | undefined;
+    const throttled = spread(entry?.throttled);
+    const unthrottled = spread(entry?.unthrottled);
+    return throttled && unthrottled
+      ? `${what}: ${throttled} at ${report.cpuRate}×, ${unthrottled} at 1×`
+      : undefined;
+  };
+  const lines = [
+    line('row 6, the carousel', 'carouselSmoothnessDropped'),
+    line('row 11, the grid fling', 'gridSmoothnessDropped'),
+  ].filter((l) => l !== undefined);
+  if (lines.length === 0) return '';
+  return `
+Of the frames rows 6 and 11 count as dropped (any reporter dropped them), those Chromium counts against
+smoothness (a reporter says \`affects_smoothness\`: an animation or a scroll was due in them), same
+runs: ${lines.join('; ')}.
+`;
+}
+
 function latestMarkdown(table: string, report: RunReport, when: string, minutes: string): string {
   const { machine, runs, memoryRuns, latencyMs, cpuRate } = report;
   return `# Latest bench run
@@ -70,7 +101,7 @@ Machine: ${machine.cpu}, ${machine.memory}, ${machine.os}, Node ${machine.node},
 Phone context 412 × 915, touch, device scale 2.625; stand-in and app server on 127.0.0.1.
 
 ${table}
-
+${smoothnessNote(report)}
 How each figure is taken:
 
 1. Cold start in a fresh context, ${latencyMs} ms added to every stand-in request and to the settings fetch.

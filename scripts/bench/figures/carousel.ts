@@ -1,5 +1,11 @@
 import { swipe } from '../../../browser_kit/finger.ts';
-import { frameStats, parseTrace, type FrameStats, type TraceEvent } from '../frame_trace.ts';
+import {
+  frameStats,
+  parseTrace,
+  smoothnessDroppedRatio,
+  type FrameStats,
+  type TraceEvent,
+} from '../frame_trace.ts';
 import { boxOf, expectNoBlockingTouchListener, waitInPage } from '../in_page.ts';
 import { backToBrowser, openDetail, traceStamp, waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench, type PhonePage } from '../session.ts';
@@ -229,6 +235,12 @@ export async function carouselSection(run: BenchRun): Promise<Section> {
       target: `≤ ${limit} ${row.unit}`,
       meets: (m: number) => m <= limit,
     })),
-    detail: {},
+    detail: {
+      // Beside row 6: of its dropped frames, those Chromium counts against smoothness, in %.
+      carouselSmoothnessDropped: {
+        throttled: carousel.map((r) => pct(smoothnessDroppedRatio(r.throttled))),
+        unthrottled: carousel.map((r) => pct(smoothnessDroppedRatio(r.unthrottled))),
+      },
+    },
   };
 }

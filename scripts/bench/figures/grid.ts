@@ -1,5 +1,5 @@
 import { swipe } from '../../../browser_kit/finger.ts';
-import type { FrameStats } from '../frame_trace.ts';
+import { smoothnessDroppedRatio, type FrameStats } from '../frame_trace.ts';
 import { boxOf } from '../in_page.ts';
 import { waitForBrowser } from '../screens.ts';
 import { openPhonePage, setCpuRate, type Bench } from '../session.ts';
@@ -110,6 +110,11 @@ export async function gridSection(run: BenchRun): Promise<Section> {
     detail: {
       largeLoads,
       flings: flings.map((f) => ({ ...f.stats, scrolled: f.scrolled, maxCards: f.maxCards })),
+      // Beside row 11: of its dropped frames, those Chromium counts against smoothness, in %.
+      gridSmoothnessDropped: {
+        throttled: flings.map((r) => pct(smoothnessDroppedRatio(r.stats))),
+        unthrottled: flings1.map((r) => pct(smoothnessDroppedRatio(r.stats))),
+      },
     },
   };
 }
