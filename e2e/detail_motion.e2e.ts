@@ -12,7 +12,9 @@ import {
   currentSlide,
   expectAtRest,
   fiveMembers,
+  memberWith,
   openGroupWith,
+  slide,
   swipePoints,
 } from './detail_support.ts';
 import { easeOutCubic } from '../src/toolkit/exact_animation.ts';
@@ -169,6 +171,40 @@ test.describe('member carousel motion', () => {
     // ...and found what it scrolls by itself: a hit test it cannot trust (a rounded clip around the
     // scroller does that) sends the question to the page's main thread and holds the pan for it.
     expect(named('WidgetInputHandlerManager::FindScrollTargetOnMainThread')).toBe(0);
+  });
+
+  test('a swipe, its settle and the cards built after it lay out the pager alone, never the screen', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    // A layout that starts from the document lays out the title panel too, whose tile is sized by
+    // container query: a style pass inside the layout, in the frame the settle starts or ends.
+    const members = Array.from({ length: 8 }, (_, index) => memberWith(`Member ${index + 1}`));
+    await openGroupWith(page, openApp, standin, members);
+    await expectAtRest(page, 0, 8);
+    await page.waitForTimeout(settleMs);
+    const browser = page.context().browser();
+    if (!browser) throw new Error('no browser behind the page');
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+    const { from, to } = swipePoints(page, -220);
+    await swipe(page, from, to);
+    await expectAtRest(page, 1, 8);
+    // The resting page's neighbours are built once the page is idle, soon after the settle.
+    await expect(slide(page, 3, 8).locator('article')).toHaveCount(1);
+    const events = (
+      JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: {
+          name: string;
+          ph: string;
+          args?: { beginData?: { partialLayout?: boolean } };
+        }[];
+      }
+    ).traceEvents;
+    const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
+    expect(layouts.length).toBeGreaterThan(0);
+    const whole = layouts.filter((e) => e.args?.beginData?.partialLayout !== true);
+    expect(whole.length, 'layouts from the document root').toBe(0);
   });
 
   for (const { name, at, dx } of [

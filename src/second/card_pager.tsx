@@ -207,10 +207,12 @@ export function CardPager({
   }
 
   return (
-    <div className={styles.viewport} ref={viewportRef} aria-roledescription="carousel">
-      <div className={styles.track}>
-        <div className={styles.container} ref={rowRef}>
-          {slides}
+    <div className={styles.frame}>
+      <div className={styles.viewport} ref={viewportRef} aria-roledescription="carousel">
+        <div className={styles.track}>
+          <div className={styles.container} ref={rowRef}>
+            {slides}
+          </div>
         </div>
       </div>
     </div>
