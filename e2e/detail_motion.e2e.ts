@@ -25,6 +25,31 @@ const firstSlide = '[aria-roledescription="slide"]';
 /** The settle after a released swipe: 300 ms nominal; the detail screen always runs at factor 2. */
 const settleMs = 300 * 2;
 
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly args?: { readonly beginData?: { readonly partialLayout?: boolean } };
+}
+
+/** The browser's trace events, in these categories, while `run` runs. */
+async function traceDuring(
+  page: Page,
+  categories: string[],
+  run: () => Promise<void>,
+): Promise<TraceEvent[]> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('no browser behind the page');
+  await browser.startTracing(page, { categories });
+  let buffer: Buffer;
+  try {
+    await run();
+  } finally {
+    // Stopped also when the run fails: the browser is shared by the tests that follow.
+    buffer = await browser.stopTracing();
+  }
+  return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
 async function firstSlideLeft(page: Page): Promise<number> {
   return page
     .locator(firstSlide)
@@ -154,17 +179,11 @@ test.describe('member carousel motion', () => {
   }) => {
     await openGroupWith(page, openApp, standin, fiveMembers);
     await expectAtRest(page, 0, 5);
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    await browser.startTracing(page, { categories: ['input'] });
-    const { from, to } = swipePoints(page, -220);
-    await swipe(page, from, to);
-    await expectAtRest(page, 1, 5);
-    const events = (
-      JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-        traceEvents: { name: string }[];
-      }
-    ).traceEvents;
+    const events = await traceDuring(page, ['input'], async () => {
+      const { from, to } = swipePoints(page, -220);
+      await swipe(page, from, to);
+      await expectAtRest(page, 1, 5);
+    });
     const named = (name: string) => events.filter((e) => e.name === name).length;
     // The browser began a scroll for the swipe...
     expect(named('InputHandlerProxy::HandleGestureScrollBegin')).toBeGreaterThan(0);
@@ -184,23 +203,13 @@ test.describe('member carousel motion', () => {
     await openGroupWith(page, openApp, standin, members);
     await expectAtRest(page, 0, 8);
     await page.waitForTimeout(settleMs);
-    const browser = page.context().browser();
-    if (!browser) throw new Error('no browser behind the page');
-    await browser.startTracing(page, { categories: ['devtools.timeline'] });
-    const { from, to } = swipePoints(page, -220);
-    await swipe(page, from, to);
-    await expectAtRest(page, 1, 8);
-    // The resting page's neighbours are built once the page is idle, soon after the settle.
-    await expect(slide(page, 3, 8).locator('article')).toHaveCount(1);
-    const events = (
-      JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-        traceEvents: {
-          name: string;
-          ph: string;
-          args?: { beginData?: { partialLayout?: boolean } };
-        }[];
-      }
-    ).traceEvents;
+    const events = await traceDuring(page, ['devtools.timeline'], async () => {
+      const { from, to } = swipePoints(page, -220);
+      await swipe(page, from, to);
+      await expectAtRest(page, 1, 8);
+      // The resting page's neighbours are built once the page is idle, soon after the settle.
+      await expect(slide(page, 3, 8).locator('article')).toHaveCount(1);
+    });
     const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
     expect(layouts.length).toBeGreaterThan(0);
     const whole = layouts.filter((e) => e.args?.beginData?.partialLayout !== true);
