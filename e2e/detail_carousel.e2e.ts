@@ -9,6 +9,7 @@ import {
   leanDegrees,
   linkNames,
   linkNamesOf,
+  memberArea,
   memberWith,
   openGroupWith,
   slide,
@@ -27,6 +28,11 @@ test.describe('member carousel', () => {
     await openGroupWith(page, openApp, standin, fiveMembers);
     await expectAtRest(page, 0, 5);
     expect(await linkNames(page)).toEqual(linkNamesOf.Ara);
+    // The next member's row is built and drawn ahead, out of view and out of reach (inert): the
+    // change of member mid-swipe then only shifts the row of pages, with nothing to style or lay out.
+    const aheadButtons = memberArea(page).locator('[inert] button');
+    await expect(aheadButtons).toHaveCount(linkNamesOf.Bora?.length ?? 0);
+    expect(await aheadButtons.first().evaluate((button) => button.checkVisibility())).toBe(true);
     expect(await dots(page)).toEqual([
       { width: 24, color: black },
       { width: 8, color: grey },

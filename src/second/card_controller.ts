@@ -89,11 +89,11 @@ export class LinkController {
   }
 
   /**
-   * Moves the row and draws only the page in view. The move is a jump, so no other page is ever
-   * seen; left drawn, a screenful of icon buttons per member is painted and layered again on every
-   * frame of a card swipe. Pages are not drawn unless told (the style sheet's default), so a move
-   * writes to two pages whatever the count: the one it leaves and the one it shows. Set here, with
-   * the move, so the page in view is never blank.
+   * Moves the row and draws the page in view. The move is a jump, so no other page is ever seen; left
+   * drawn, a screenful of icon buttons per member would be styled and laid out. Pages are not drawn
+   * unless told (the style sheet's default, which draws the few rows built ahead), so a move writes to
+   * two pages whatever the count: the one it leaves and the one it shows. Set here, with the move, so
+   * the page in view is never blank, even one whose row has not been built ahead.
    */
   private paint(): void {
     const track = this.track;

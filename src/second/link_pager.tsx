@@ -32,7 +32,11 @@ const LinkPage = memo(function LinkPage({
   readonly built: boolean;
 }) {
   return (
-    <div className={styles.page} inert={!current} aria-hidden={current ? undefined : true}>
+    <div
+      className={built ? `${styles.page} ${styles.built}` : styles.page}
+      inert={!current}
+      aria-hidden={current ? undefined : true}
+    >
       {built ? <LinkRow member={member} /> : null}
     </div>
   );
