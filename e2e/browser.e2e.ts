@@ -320,6 +320,45 @@ test.describe('scrolling', () => {
     expect(await items.count()).toBeLessThan(60);
   });
 
+  test('at rest, the cards a screen below are built one at a time, never a row of three at once', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    // Three cards in one go (React, then the layout and first paint of three logos) hold a frame of a
+    // mid-range phone up for about three; a finger coming down meanwhile waits for them.
+    await page.addInitScript(() => {
+      const added: number[][] = [];
+      Object.assign(window, { addedCells: added });
+      new MutationObserver((records) => {
+        const cells: number[] = [];
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const found = [node, ...node.querySelectorAll('*')].filter((e) =>
+              e.matches('[role="listitem"]'),
+            );
+            for (const cell of found) cells.push(Number(cell.getAttribute('aria-posinset')));
+          }
+        }
+        if (cells.length > 0) added.push(cells);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp({
+      sheets: [groupSheet('boys', manyGroups(standin.baseUrl, 5000)), groupSheet('girls', [])],
+    });
+    await expect(card(page, 'G33')).toBeAttached();
+    const batches = await page.evaluate(
+      () => (window as unknown as { addedCells: number[][] }).addedCells,
+    );
+    // Rows 1-7 (G1-G21) are built at once, in and near view; the rest are built ahead at rest.
+    const ahead = batches.filter((cells) => cells.some((position) => position > 21));
+    expect(ahead.flat().sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 12 }, (_, i) => 22 + i),
+    );
+    expect(ahead.map((cells) => cells.length)).toEqual(Array.from({ length: 12 }, () => 1));
+  });
+
   test('at rest, the rows a screen below are built and the logos past them loaded, with no scroll', async ({
     page,
     openApp,

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { growRows, rowsToBuild, type Heading, type RowSpan } from './grid_rows.ts';
+import {
+  cardsBuilt,
+  growRows,
+  growStep,
+  rowsToBuild,
+  type GrowingRow,
+  type Heading,
+  type RowSpan,
+} from './grid_rows.ts';
 
 const span = (first: number, last: number): RowSpan => ({ first, last });
 const count = 1667;
@@ -102,5 +110,64 @@ describe('growRows', () => {
     ['the list ends above', span(0, 4), span(0, 6), 'up', undefined],
   ])('%s', (_, visible, built, heading, expected) => {
     expect(growRows(visible, built, heading, count)).toEqual(expected);
+  });
+});
+
+describe('growth at rest, a card at a time', () => {
+  // 5,000 groups: 1,667 rows, the last with two cards.
+  const cardsIn = (row: number) => (row === count - 1 ? 2 : 3);
+
+  it('adds the cards of each new row one by one, then starts the next row', () => {
+    const visible = span(0, 4);
+    let built = rowsToBuild(visible, undefined, 'down', count);
+    let growing: GrowingRow | undefined;
+    const steps: string[] = [];
+    for (;;) {
+      const step = growStep(visible, built, growing, 'down', count, cardsIn);
+      if (!step) break;
+      ({ built, growing } = step);
+      steps.push(`${built.last}:${growing?.row}/${growing?.cards}`);
+    }
+    expect(steps).toEqual([
+      ...['7:7/1', '7:7/2', '7:7/3'],
+      ...['8:8/1', '8:8/2', '8:8/3'],
+      ...['9:9/1', '9:9/2', '9:9/3'],
+      ...['10:10/1', '10:10/2', '10:10/3'],
+    ]);
+  });
+
+  it.each<[string, Heading, RowSpan, RowSpan, GrowingRow | undefined]>([
+    [
+      'going up, the row above is the one growing',
+      'up',
+      span(20, 24),
+      span(18, 26),
+      { row: 17, cards: 1 },
+    ],
+    [
+      'the short last row is complete with two cards',
+      'down',
+      span(1662, 1666),
+      span(1660, 1666),
+      undefined,
+    ],
+  ])('%s', (_, heading, visible, built, expected) => {
+    const growing = heading === 'down' ? { row: count - 1, cards: 2 } : undefined;
+    expect(growStep(visible, built, growing, heading, count, cardsIn)?.growing).toEqual(expected);
+  });
+
+  it.each<[string, number, GrowingRow | undefined, number]>([
+    ['a row that is not growing has all its cards', 9, { row: 10, cards: 1 }, 3],
+    [
+      'the growing row, past the near rows, has the cards built so far',
+      10,
+      { row: 10, cards: 2 },
+      2,
+    ],
+    ['the growing row, come near, is completed at once', 6, { row: 6, cards: 1 }, 3],
+    ['nothing growing: every row whole', 10, undefined, 3],
+  ])('%s', (_, row, growing, expected) => {
+    // Visible rows 0-4: the near rows are 0-6.
+    expect(cardsBuilt(row, growing, span(0, 4), count, cardsIn)).toBe(expected);
   });
 });

@@ -98,3 +98,61 @@ export function growRows(
   const first = Math.max(0, near.first - reach.ahead);
   return built.first > first ? { first: built.first - 1, last: built.last } : undefined;
 }
+
+/**
+ * A row grown at rest whose cards are added one per idle moment: three cards (React, then style,
+ * layout and the first paint of three logos) in one frame take about three frames on a mid-range
+ * phone, one card about one.
+ */
+export interface GrowingRow {
+  readonly row: number;
+  /** How many of its cards are built, from its first. */
+  readonly cards: number;
+}
+
+/** The built rows and the row still growing after one step at rest. */
+export interface GrowthStep {
+  readonly built: RowSpan;
+  readonly growing: GrowingRow | undefined;
+}
+
+/**
+ * One step of growth at rest: the next card of the row still growing, or else a new row ahead with its
+ * first card; undefined once nothing is left to build. `cardsIn` gives a row's number of cards.
+ */
+export function growStep(
+  visible: RowSpan,
+  built: RowSpan,
+  growing: GrowingRow | undefined,
+  heading: Heading,
+  count: number,
+  cardsIn: (row: number) => number,
+  reach: RowReach = gridReach,
+): GrowthStep | undefined {
+  if (growing && growing.cards < cardsIn(growing.row)) {
+    return { built, growing: { row: growing.row, cards: growing.cards + 1 } };
+  }
+  const next = growRows(visible, built, heading, count, reach);
+  if (!next) return undefined;
+  const row = next.first < built.first ? next.first : next.last;
+  return { built: next, growing: { row, cards: 1 } };
+}
+
+/**
+ * How many of `row`'s cards are built: all of them, unless it is the row still growing and lies past
+ * the near rows (a row that comes near is completed at once, before it can be seen).
+ */
+export function cardsBuilt(
+  row: number,
+  growing: GrowingRow | undefined,
+  visible: RowSpan | undefined,
+  count: number,
+  cardsIn: (row: number) => number,
+  reach: RowReach = gridReach,
+): number {
+  const all = cardsIn(row);
+  if (!growing || growing.row !== row || !visible) return all;
+  const near = nearRows(visible, count, reach);
+  if (row >= near.first && row <= near.last) return all;
+  return Math.min(all, growing.cards);
+}

@@ -18,7 +18,14 @@ import { AppScrollBehavior, useDragToScroll } from '../toolkit/scroll_behavior.t
 import { ColorExtension } from './color_extension.ts';
 import { secondScreenModule, withModule } from './lazy_screens.ts';
 import { gridGeometry, rowItems, rowSpacing } from './grid_geometry.ts';
-import { growRows, rowsToBuild, type Heading, type RowSpan } from './grid_rows.ts';
+import {
+  cardsBuilt,
+  growStep,
+  rowsToBuild,
+  type GrowingRow,
+  type Heading,
+  type RowSpan,
+} from './grid_rows.ts';
 import { ItemCardA, MissingFieldError } from './item_card.tsx';
 import { warmLogos } from './logo_warmup.ts';
 import { whenIdle } from '../toolkit/when_idle.ts';
@@ -107,34 +114,39 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-/** The cells of one row, rebuilt only when the list or the row changes. */
+/** The cells of one row, rebuilt only when the list, the row or its number of built cards changes. */
 const GridRow = memo(function GridRow({
   row,
+  cards,
   teams,
   onSelect,
 }: {
   readonly row: number;
+  /** How many of its cards are built, from its first (see `cardsBuilt`). */
+  readonly cards: number;
   readonly teams: readonly Team[];
   readonly onSelect: (index: number) => void;
 }) {
-  return rowItems(row, teams.length).map((index) => {
-    const team = teams[index];
-    return (
-      <div
-        key={index}
-        className={styles.item}
-        role="listitem"
-        aria-setsize={teams.length}
-        aria-posinset={index + 1}
-      >
-        {team && (
-          <ErrorBoundary FallbackComponent={ErrorPlaceholder} resetKeys={[team]}>
-            <GroupItem team={team} index={index} onSelect={onSelect} />
-          </ErrorBoundary>
-        )}
-      </div>
-    );
-  });
+  return rowItems(row, teams.length)
+    .slice(0, cards)
+    .map((index) => {
+      const team = teams[index];
+      return (
+        <div
+          key={index}
+          className={styles.item}
+          role="listitem"
+          aria-setsize={teams.length}
+          aria-posinset={index + 1}
+        >
+          {team && (
+            <ErrorBoundary FallbackComponent={ErrorPlaceholder} resetKeys={[team]}>
+              <GroupItem team={team} index={index} onSelect={onSelect} />
+            </ErrorBoundary>
+          )}
+        </div>
+      );
+    });
 });
 
 /** Rows past the built ones whose logos are loaded while the grid is at rest, below and above. */
@@ -172,18 +184,22 @@ interface RowChoice {
   visible: RowSpan | undefined;
   heading: Heading;
   count: number;
+  /** The row grown at rest whose cards are still being added. */
+  growing: GrowingRow | undefined;
 }
 
 /**
  * The virtualizer's choice of rows (see grid_rows.ts): the rows near the view, plus those built ahead
- * at rest. The returned `grow` adds one more of those, if any is missing.
+ * at rest. The returned `grow` adds one more card of those, if any is missing, and `cardsOf` says how
+ * many cards of a row are built. `cardsIn` gives a row's number of cards.
  */
-function useRowChoice() {
+function useRowChoice(cardsIn: (row: number) => number) {
   const ref = useRef<RowChoice>({
     built: undefined,
     visible: undefined,
     heading: 'down',
     count: 0,
+    growing: undefined,
   });
   const [grown, setGrown] = useState(0);
 
@@ -199,6 +215,10 @@ function useRowChoice() {
       choice.count = range.count;
       const span = rowsToBuild(seen, choice.built, choice.heading, range.count);
       choice.built = span;
+      const growing = choice.growing?.row;
+      if (growing !== undefined && (growing < span.first || growing > span.last)) {
+        choice.growing = undefined;
+      }
       const rows: number[] = [];
       for (let row = span.first; row <= span.last; row++) rows.push(row);
       return rows;
@@ -212,30 +232,41 @@ function useRowChoice() {
     const choice = ref.current;
     const { visible, built } = choice;
     if (!visible || !built) return;
-    const next = growRows(visible, built, choice.heading, choice.count);
-    if (!next) return;
-    choice.built = next;
+    const step = growStep(visible, built, choice.growing, choice.heading, choice.count, cardsIn);
+    if (!step) return;
+    choice.built = step.built;
+    choice.growing = step.growing;
     setGrown((n) => n + 1);
-  }, []);
+  }, [cardsIn]);
 
-  return { rangeExtractor, grow };
+  const cardsOf = useCallback(
+    (row: number) => {
+      const choice = ref.current;
+      return cardsBuilt(row, choice.growing, choice.visible, choice.count, cardsIn);
+    },
+    [cardsIn],
+  );
+
+  return { rangeExtractor, grow, cardsOf, grown };
 }
 
 /**
- * While the grid is at rest, one more row ahead in each idle moment, until they reach far enough; it
- * starts again whenever the built rows change (a grown row, a resize, a new list, the end of a scroll).
+ * While the grid is at rest, one more card ahead in each idle moment, until the rows reach far enough;
+ * it starts again whenever the built rows change (a grown card or row, a resize, a new list, the end of
+ * a scroll). `grown` counts the steps taken.
  */
 function useGrowAtRest(
   grow: () => void,
   built: readonly { readonly index: number }[],
   scrolling: boolean,
+  grown: number,
 ) {
   const first = built[0]?.index ?? -1;
   const last = built.at(-1)?.index ?? -1;
   useEffect(() => {
     if (scrolling || last < 0) return;
     return whenIdle(grow);
-  }, [grow, first, last, scrolling]);
+  }, [grow, first, last, scrolling, grown]);
 }
 
 function GroupGrid({ teams }: GroupsProps) {
@@ -244,7 +275,8 @@ function GroupGrid({ teams }: GroupsProps) {
   const geometry = gridGeometry(width, teams.length);
   const onSelect = useSelectAction(teams);
   useDragToScroll(scrollerRef, scrollBehavior);
-  const { rangeExtractor, grow } = useRowChoice();
+  const cardsIn = useCallback((row: number) => rowItems(row, teams.length).length, [teams.length]);
+  const { rangeExtractor, grow, cardsOf, grown } = useRowChoice(cardsIn);
 
   // The app is not built with the React Compiler, so nothing memoizes around the virtualizer.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -262,7 +294,7 @@ function GroupGrid({ teams }: GroupsProps) {
     virtualizer.measure();
   }, [virtualizer, geometry.itemHeight]);
   const rows = width > 0 ? virtualizer.getVirtualItems() : [];
-  useGrowAtRest(grow, rows, virtualizer.isScrolling);
+  useGrowAtRest(grow, rows, virtualizer.isScrolling, grown);
   useLogoWarmup(rows, virtualizer.isScrolling, teams);
 
   return (
@@ -274,7 +306,7 @@ function GroupGrid({ teams }: GroupsProps) {
             className={styles.row}
             style={{ height: geometry.itemHeight, transform: `translateY(${row.start}px)` }}
           >
-            <GridRow row={row.index} teams={teams} onSelect={onSelect} />
+            <GridRow row={row.index} cards={cardsOf(row.index)} teams={teams} onSelect={onSelect} />
           </div>
         ))}
       </div>
