@@ -123,8 +123,9 @@ How each figure is taken:
    falling in each 16.7 ms slot of the traced window, p95 over the slots. Front-card change: each change of
    the card in front stamps the trace; the main-thread time of each frame beginning within 50 ms after it
    (ProxyMain::BeginMainFrame plus the script and GC since the frame before), the longest of the run.
-5. Cards are grid cells (\`role="listitem"\`), counted every animation frame through the fling. Data → paint:
-   end of the \`values.get\` response → the splash starting to fade (rows read into records), plus browser in
+5. Cards are grid cells (\`role="listitem"\`), counted at each change of the DOM through the fling (a
+   MutationObserver: a callback in every frame would make each frame one the main thread animates).
+   Data → paint: end of the \`values.get\` response → the splash starting to fade (rows read into records), plus browser in
    the DOM → the frame after its first card, so the fixed 2 s pause is left out. Fling: a quick upward
    touch flick (6 moves, 16 ms apart) and 1.5 s of glide, traced as in 4.
 6. Every \`.js\` file in dist gzipped (node:zlib, default level); the entry is the scripts and module preloads that

@@ -15,14 +15,17 @@ export interface FlingRun {
   readonly maxCards: number;
 }
 
+// Counted at each change of the DOM, where the count can change. A per-frame callback would make every
+// frame of the fling one the main thread animates, as no phone's page does.
 const cardCounter = `
 (() => {
-  window.__maxCards = 0;
   const count = () => {
     window.__maxCards = Math.max(window.__maxCards, document.querySelectorAll('[role="listitem"]').length);
-    window.__counting = requestAnimationFrame(count);
   };
+  window.__maxCards = 0;
   count();
+  window.__counting = new MutationObserver(count);
+  window.__counting.observe(document.body, { childList: true, subtree: true });
 })();
 `;
 
@@ -53,7 +56,7 @@ export async function flingRun(
       // The glide after the release is part of the fling.
       await page.waitForTimeout(1500);
     });
-    await page.evaluate('cancelAnimationFrame(window.__counting)');
+    await page.evaluate('window.__counting.disconnect()');
     await setCpuRate(phone.cdp, 1);
     const after = await scrollTop();
     const maxCards = Number(await page.evaluate('window.__maxCards'));
