@@ -1,30 +1,19 @@
 import type { Page } from '@playwright/test';
 
-export interface TransitionWait {
-  /** Also wait for every CSS animation with an end (a benchmark measures a page at rest). */
-  readonly animations?: boolean;
-  readonly timeout?: number;
-}
-
 /**
- * Waits until no page transition is running: while a view transition runs, the browser draws its
+ * In the page: no page transition is running. While a view transition runs, the browser draws its
  * snapshots over the pages and they take no input, so a tap or swipe started then would reach nothing.
  */
-export async function pageTransitionDone(
-  page: Page,
-  { animations = false, timeout }: TransitionWait = {},
-): Promise<void> {
-  await page.waitForFunction(
-    (withAnimations) =>
-      document.documentElement.dataset.navDirection === undefined &&
-      (!withAnimations ||
-        // The busy spinner turns for ever; only animations with an end count.
-        document
-          .getAnimations()
-          .every(
-            (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-          )),
-    animations,
-    timeout === undefined ? undefined : { timeout },
-  );
+export const noPageTransition = 'document.documentElement.dataset.navDirection === undefined';
+
+/**
+ * In the page: no page transition and no CSS animation with an end is running, the page at rest to be
+ * measured. The busy spinner turns for ever, so animations without an end do not count.
+ */
+export const pageAtRest = `${noPageTransition} && document.getAnimations().every(
+  (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)`;
+
+/** Waits until no page transition is running (see `noPageTransition`). */
+export async function pageTransitionDone(page: Page): Promise<void> {
+  await page.waitForFunction(noPageTransition);
 }

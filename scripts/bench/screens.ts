@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { pageAtRest } from '../../browser_kit/transition.ts';
 import { tapButton, waitInPage } from './in_page.ts';
 
 // The screens are reached the way `in_page.ts` explains: no Playwright locator ever touches the page.
@@ -13,17 +14,9 @@ export async function waitForBrowser(page: Page): Promise<void> {
   await atRest(page);
 }
 
-/**
- * Waits until no page transition and no CSS animation is running: the page at rest, to be measured.
- * The busy spinner turns for ever; only animations with an end count.
- */
+/** Waits until the page is at rest, to be measured (see `pageAtRest`). */
 function atRest(page: Page): Promise<void> {
-  return waitInPage(
-    page,
-    `document.documentElement.dataset.navDirection === undefined &&
-     document.getAnimations().every(
-       (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)`,
-  );
+  return waitInPage(page, pageAtRest);
 }
 
 /** Taps a group card and waits for its members' carousel to be at rest on the first card. */
