@@ -28,6 +28,8 @@ const settleMs = 300 * 2;
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
   readonly args?: { readonly beginData?: { readonly partialLayout?: boolean } };
 }
 
@@ -48,6 +50,29 @@ async function traceDuring(
     buffer = await browser.stopTracing();
   }
   return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+}
+
+/**
+ * In a group of eight at rest on the first card: the trace of one swipe to the second, its settle and
+ * the build of the cards around it once the page is idle.
+ */
+async function traceSwipeAndBuild(
+  page: Page,
+  openApp: Parameters<typeof openGroupWith>[1],
+  standin: Parameters<typeof openGroupWith>[2],
+  categories: string[],
+): Promise<TraceEvent[]> {
+  const members = Array.from({ length: 8 }, (_, index) => memberWith(`Member ${index + 1}`));
+  await openGroupWith(page, openApp, standin, members);
+  await expectAtRest(page, 0, 8);
+  await page.waitForTimeout(settleMs);
+  return traceDuring(page, categories, async () => {
+    const { from, to } = swipePoints(page, -220);
+    await swipe(page, from, to);
+    await expectAtRest(page, 1, 8);
+    // The resting page's neighbours are built once the page is idle, soon after the settle.
+    await expect(slide(page, 3, 8).locator('article')).toHaveCount(1);
+  });
 }
 
 async function firstSlideLeft(page: Page): Promise<number> {
@@ -199,21 +224,39 @@ test.describe('member carousel motion', () => {
   }) => {
     // A layout that starts from the document lays out the title panel too, whose tile is sized by
     // container query: a style pass inside the layout, in the frame the settle starts or ends.
-    const members = Array.from({ length: 8 }, (_, index) => memberWith(`Member ${index + 1}`));
-    await openGroupWith(page, openApp, standin, members);
-    await expectAtRest(page, 0, 8);
-    await page.waitForTimeout(settleMs);
-    const events = await traceDuring(page, ['devtools.timeline'], async () => {
-      const { from, to } = swipePoints(page, -220);
-      await swipe(page, from, to);
-      await expectAtRest(page, 1, 8);
-      // The resting page's neighbours are built once the page is idle, soon after the settle.
-      await expect(slide(page, 3, 8).locator('article')).toHaveCount(1);
-    });
+    const events = await traceSwipeAndBuild(page, openApp, standin, ['devtools.timeline']);
     const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
     expect(layouts.length).toBeGreaterThan(0);
     const whole = layouts.filter((e) => e.args?.beginData?.partialLayout !== true);
     expect(whole.length, 'layouts from the document root').toBe(0);
+  });
+
+  test('a card built at rest fits its names to their boxes without a second layout', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    // The names are fitted from resize observations, within the frame that lays the card out: a first
+    // transform on a box would lay it out again in that frame, a changed one only restyles it.
+    const events = await traceSwipeAndBuild(page, openApp, standin, [
+      'devtools.timeline',
+      'benchmark',
+    ]);
+    const during = (outer: TraceEvent) => (e: TraceEvent) =>
+      e.ts >= outer.ts && e.ts <= outer.ts + (outer.dur ?? 0);
+    const observed = events.filter(
+      (e) => e.name === 'LocalFrameView::NotifyResizeObservers' && e.ph === 'X',
+    );
+    const layouts = events.filter((e) => e.name === 'Layout' && e.ph === 'X');
+    const frames = events.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X');
+    expect(observed.length).toBeGreaterThan(0);
+    // A layout after the frame's resize observations is one that their callbacks made.
+    const relaidOut = frames.flatMap((frame) => {
+      const firstObserved = observed.find(during(frame));
+      if (!firstObserved) return [];
+      return layouts.filter(during(frame)).filter((layout) => layout.ts > firstObserved.ts);
+    });
+    expect(relaidOut, 'layouts after resize observations').toEqual([]);
   });
 
   for (const { name, at, dx } of [
