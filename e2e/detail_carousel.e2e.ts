@@ -32,7 +32,9 @@ test.describe('member carousel', () => {
     // change of member mid-swipe then only shifts the row of pages, with nothing to style or lay out.
     const aheadButtons = memberArea(page).locator('[inert] button');
     await expect(aheadButtons).toHaveCount(linkNamesOf.Bora?.length ?? 0);
-    expect(await aheadButtons.first().evaluate((button) => button.checkVisibility())).toBe(true);
+    await expect
+      .poll(() => aheadButtons.first().evaluate((button) => button.checkVisibility()))
+      .toBe(true);
     expect(await dots(page)).toEqual([
       { width: 24, color: black },
       { width: 8, color: grey },

@@ -259,6 +259,64 @@ test.describe('member carousel motion', () => {
     expect(relaidOut, 'layouts after resize observations').toEqual([]);
   });
 
+  test('a card built at rest is drawn over three frames: its shell, its names, then the next link row', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    // Each alone fits a frame at a phone's speed; the three in one frame did not.
+    const members = Array.from({ length: 8 }, (_, index) => memberWith(`Member ${index + 1}`));
+    await openGroupWith(page, openApp, standin, members);
+    await expectAtRest(page, 0, 8);
+    await page.waitForTimeout(settleMs);
+    // Which frame (counted by animation callbacks) each step lands in.
+    await page.evaluate(() => {
+      const log: string[] = [];
+      let frame = 0;
+      const count = () => {
+        frame += 1;
+        requestAnimationFrame(count);
+      };
+      requestAnimationFrame(count);
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element;
+          if (record.type === 'childList') {
+            for (const node of record.addedNodes) {
+              const card = node instanceof Element ? node.querySelector('article') : null;
+              if (card?.getAttribute('aria-label') === 'Member 4') log.push(`${frame} card`);
+            }
+          } else if (target.closest('[aria-label="4 of 8"]')) {
+            log.push(`${frame} names`);
+          } else if (record.attributeName === 'data-drawn') {
+            log.push(
+              `${frame} row ${Array.from(target.parentElement?.children ?? []).indexOf(target)}`,
+            );
+          }
+        }
+      }).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-names', 'data-drawn'],
+      });
+      (window as unknown as { buildLog: string[] }).buildLog = log;
+    });
+    const { from, to } = swipePoints(page, -220);
+    await swipe(page, from, to);
+    await expectAtRest(page, 1, 8);
+    const log = () =>
+      page.evaluate(() => (window as unknown as { buildLog: string[] }).buildLog.join(', '));
+    await expect.poll(log).toMatch(/row 2/);
+    const steps = (await log()).split(', ').map((entry) => entry.split(' '));
+    const frameOf = (what: string) =>
+      Number(steps.find((step) => step.slice(1).join(' ') === what)?.[0]);
+    expect(steps.map((step) => step.slice(1).join(' '))).toEqual(['card', 'names', 'row 2']);
+    expect(frameOf('names')).toBeGreaterThan(frameOf('card'));
+    expect(frameOf('row 2')).toBeGreaterThan(frameOf('names'));
+    await expect(slide(page, 3, 8).getByText('Member 4').first()).toBeVisible();
+  });
+
   for (const { name, at, dx } of [
     { name: 'right past the first card', at: 0, dx: 200 },
     { name: 'left past the last card', at: 1, dx: -200 },

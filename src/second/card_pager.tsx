@@ -36,7 +36,8 @@ export interface CardPagerProps {
   readonly restingIndex: number;
   /** Called, once the page is idle, with the page the pager has come to rest on. */
   readonly onRested: (page: number) => void;
-  readonly buildPage: (index: number) => ReactNode;
+  /** Builds a card page; `ahead` when built ahead of a swipe, out of sight. */
+  readonly buildPage: (index: number, ahead: boolean) => ReactNode;
 }
 
 interface SlideProps {
@@ -46,15 +47,25 @@ interface SlideProps {
   readonly current: boolean;
   /** Whether its card is built; the others are empty slides that keep their place. */
   readonly built: boolean;
+  /** Built ahead of a swipe, out of sight, rather than as the front card's neighbour. */
+  readonly ahead: boolean;
   readonly leans: ScrollLeans | undefined;
-  readonly buildPage: (index: number) => ReactNode;
+  readonly buildPage: (index: number, ahead: boolean) => ReactNode;
 }
 
 /**
  * One page of the pager. Rendered again only when its own props change: a change of the card in front
  * then renders the two slides it concerns, not every slide of the group, inside that frame.
  */
-const Slide = memo(function Slide({ index, count, current, built, leans, buildPage }: SlideProps) {
+const Slide = memo(function Slide({
+  index,
+  count,
+  current,
+  built,
+  ahead,
+  leans,
+  buildPage,
+}: SlideProps) {
   const tiltRef = useCallback(
     (node: HTMLDivElement | null) => {
       if (!node || !leans) return;
@@ -75,7 +86,7 @@ const Slide = memo(function Slide({ index, count, current, built, leans, buildPa
         // Its lean is the pager's: written or animated from the position, never rendered.
         <div className={styles.tilt} ref={tiltRef}>
           <div className={styles.fade} style={{ opacity: current ? 1 : 0.8 }}>
-            {buildPage(index)}
+            {buildPage(index, ahead)}
           </div>
         </div>
       )}
@@ -191,15 +202,15 @@ export function CardPager({
 
   const slides: ReactNode[] = [];
   for (let index = 0; index < count; index++) {
+    const near = Math.abs(index - currentIndex) <= 1;
     slides.push(
       <Slide
         key={index}
         index={index}
         count={count}
         current={index === currentIndex}
-        built={
-          Math.abs(index - currentIndex) <= 1 || Math.abs(index - restingIndex) <= restingReach
-        }
+        built={near || Math.abs(index - restingIndex) <= restingReach}
+        ahead={!near}
         leans={leans}
         buildPage={buildPage}
       />,

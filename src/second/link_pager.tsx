@@ -1,4 +1,5 @@
-import { memo, useCallback, useLayoutEffect } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { afterFrames } from '../toolkit/after_frames.ts';
 import type { Member } from '../api/model/member.ts';
 import type { LinkController } from './card_controller.ts';
 import { contentsList } from './link_row.tsx';
@@ -31,9 +32,30 @@ const LinkPage = memo(function LinkPage({
   /** Whether its row is built; the others are empty pages that keep their place. */
   readonly built: boolean;
 }) {
+  const page = useRef<HTMLDivElement>(null);
+  // A row built in view is drawn at once; one built ahead, out of sight, a few frames after the card
+  // built with it, each in a frame of its own. Once drawn, it stays drawn.
+  useLayoutEffect(() => {
+    const node = page.current;
+    if (!node) return;
+    if (!built) {
+      delete node.dataset.drawn;
+      return;
+    }
+    if (node.dataset.drawn !== undefined) return;
+    const draw = () => {
+      node.dataset.drawn = '';
+    };
+    if (current) {
+      draw();
+      return;
+    }
+    return afterFrames(aheadRowFrames, draw);
+  }, [built, current]);
   return (
     <div
-      className={built ? `${styles.page} ${styles.built}` : styles.page}
+      ref={page}
+      className={styles.page}
       inert={!current}
       aria-hidden={current ? undefined : true}
     >
@@ -41,6 +63,9 @@ const LinkPage = memo(function LinkPage({
     </div>
   );
 });
+
+/** How many frames after it is built a row built ahead is drawn: after the card's names. */
+const aheadRowFrames = 3;
 
 /**
  * The current page holds its row, and so do the pages this far from where the card pager last came to

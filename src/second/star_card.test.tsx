@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import type { Member } from '../api/model/member.ts';
 import { memberRecord, teamRecord } from '../testing/records.ts';
 import { StarCard } from './star_card.tsx';
@@ -39,5 +39,36 @@ describe('StarCard', () => {
     expect(screen.getByRole('article', { name: 'Member' })).toBeInTheDocument();
     expect(screen.getByText('NOVA')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'No photo' })).toBeInTheDocument();
+  });
+
+  describe('built ahead, its names a frame later', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const namesHidden = () => screen.getByRole('article').getAttribute('data-names') === 'later';
+
+    it('draws its names in the second frame after it is built', () => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+      render(<StarCard team={team} member={member} namesLater />);
+      expect(namesHidden()).toBe(true);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(namesHidden()).toBe(true);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(namesHidden()).toBe(false);
+    });
+
+    it('draws them at once when seen first, and keeps them drawn once it is out of sight again', () => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+      const { rerender } = render(<StarCard team={team} member={member} namesLater />);
+      rerender(<StarCard team={team} member={member} namesLater={false} />);
+      expect(namesHidden()).toBe(false);
+      rerender(<StarCard team={team} member={member} namesLater />);
+      act(() => vi.advanceTimersToNextFrame());
+      expect(namesHidden()).toBe(false);
+    });
+
+    it('draws the names of a card built in sight at once', () => {
+      render(<StarCard team={team} member={member} />);
+      expect(namesHidden()).toBe(false);
+    });
   });
 });

@@ -1,4 +1,5 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { afterFrames } from '../toolkit/after_frames.ts';
 import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { cssColor } from '../toolkit/colors.ts';
@@ -11,26 +12,51 @@ import styles from './star_card.module.css';
 export interface StarCardProps {
   readonly team: Team;
   readonly member: Member;
+  /**
+   * Built ahead, out of sight: its names are drawn a frame after the rest of it. Fitting them takes a
+   * layout and a paint of their own, and with the card's in one frame it is more than a frame's worth
+   * at a phone's speed.
+   */
+  readonly namesLater?: boolean;
 }
 
 /**
  * One member as a trading card, with side margins of 20. Its records are read only, so a card is not
  * built again while they stay the same: the carousel renders on each page change, mid-swipe.
  */
-export const StarCard = memo(function StarCard({ team, member }: StarCardProps) {
-  return <div className={styles.margins}>{buildStarCard(team, member)}</div>;
+export const StarCard = memo(function StarCard({
+  team,
+  member,
+  namesLater = false,
+}: StarCardProps) {
+  const margins = useRef<HTMLDivElement>(null);
+  const [builtAhead] = useState(namesLater);
+  // Seen before its names were drawn (a swipe came first), it draws them at once, and from then on.
+  const [seen, setSeen] = useState(!namesLater);
+  if (!namesLater && !seen) setSeen(true);
+  useLayoutEffect(() => {
+    const card = margins.current?.firstElementChild;
+    if (!builtAhead || !card) return;
+    return afterFrames(2, () => card.removeAttribute('data-names'));
+  }, [builtAhead]);
+  return (
+    <div className={styles.margins} ref={margins}>
+      {buildStarCard(team, member, builtAhead && !seen)}
+    </div>
+  );
 });
 
 /**
  * The card itself: a 2 : 3 box over the style's background artwork, in five bands (4 : 3 : 14 : 5 : 4)
  * holding the group's name, the framed photo and the member's two names.
  */
-export function buildStarCard(team: Team, member: Member) {
+export function buildStarCard(team: Team, member: Member, namesLater = false) {
   const style = cardStyleFor(member.check);
   return (
     <article
       className={styles.card}
       data-card-style={style.kind}
+      data-names={namesLater ? 'later' : undefined}
       aria-label={member.titleE ?? member.titleK ?? 'Member'}
     >
       <img className={styles.background} src={style.background} alt="" draggable={false} />

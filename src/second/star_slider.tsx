@@ -18,9 +18,14 @@ export interface StarSliderProps {
 }
 
 /** The card page of the member at `index`: the member's card, leaned and dimmed by the pager. */
-export function buildStarSlider(team: Team, members: readonly Member[], index: number) {
+export function buildStarSlider(
+  team: Team,
+  members: readonly Member[],
+  index: number,
+  ahead = false,
+) {
   const member = members[index];
-  return member ? <StarCard team={team} member={member} /> : null;
+  return member ? <StarCard team={team} member={member} namesLater={ahead} /> : null;
 }
 
 /**
@@ -48,7 +53,7 @@ export function StarSlider({ team, members }: StarSliderProps) {
   // starts meanwhile goes first, where one task building a card held up the next frame.
   const onRested = useCallback((page: number) => startTransition(() => setRestingIndex(page)), []);
   const buildPage = useCallback(
-    (index: number) => buildStarSlider(team, members, index),
+    (index: number, ahead: boolean) => buildStarSlider(team, members, index, ahead),
     [team, members],
   );
 
