@@ -47,6 +47,17 @@ async function content(): Promise<string> {
   ]);
 }
 
+/**
+ * Upstream requests since `since` other than refreshes of the groups' worksheets: a read of one
+ * cached a while ago is answered from the cache and refreshed behind the answer, which may land just
+ * after `since`.
+ */
+async function askedBesidesGroups(since: number) {
+  return (await upstreamSince(up.standin, since)).filter(
+    (r) => !(r.endpoint === 'values.get' && (r.sheetTitle === 'boys' || r.sheetTitle === 'girls')),
+  );
+}
+
 /** Upstream requests since `since`, settled (none still in flight), as "endpoint title" lines. */
 async function upstreamLines(since: number): Promise<string[]> {
   return (await upstreamSince(up.standin, since)).map(
@@ -199,7 +210,7 @@ describe('the wire', () => {
     expect(await res.json()).toEqual({
       error: { code: 400, message: `Unable to parse range: ${range}`, status: 'INVALID_ARGUMENT' },
     });
-    expect(await upstreamSince(up.standin, since)).toEqual([]);
+    expect(await askedBesidesGroups(since)).toEqual([]);
   });
 
   it('answers for a worksheet not added yet from the cached list, and writes its header once it is added', async () => {
@@ -233,7 +244,7 @@ describe('the wire', () => {
       });
       expect(early2.status).toBe(400);
     }
-    expect(await upstreamSince(up.standin, since)).toEqual([]);
+    expect(await askedBesidesGroups(since)).toEqual([]);
 
     const add = await fetch(`${base()}/v4/spreadsheets/${id}:batchUpdate`, {
       method: 'POST',
