@@ -34,6 +34,8 @@ export const StarCard = memo(function StarCard({
   // Seen before its names were drawn (a swipe came first), it draws them at once, and from then on.
   const [seen, setSeen] = useState(!namesLater);
   if (!namesLater && !seen) setSeen(true);
+  // Written to the node, not rendered: rendering the card again in that frame would add its script
+  // to the names' layout and paint.
   useLayoutEffect(() => {
     const card = margins.current?.firstElementChild;
     if (!builtAhead || !card) return;
