@@ -54,8 +54,9 @@ interface SlideProps {
 }
 
 /**
- * One page of the pager. Rendered again only when its own props change: a change of the card in front
- * then renders the two slides it concerns, not every slide of the group, inside that frame.
+ * One page of the pager. Rendered again only when its own props change (see `sameSlide`): a change of
+ * the card in front then renders the slides it concerns, not every slide of the group, inside that
+ * frame.
  */
 const Slide = memo(function Slide({
   index,
@@ -92,7 +93,23 @@ const Slide = memo(function Slide({
       )}
     </div>
   );
-});
+}, sameSlide);
+
+/**
+ * Whether a slide shows the same with these props. A built card that leaves the front card's
+ * neighbours becomes one built ahead, which changes nothing it draws: its names are drawn already.
+ */
+function sameSlide(before: SlideProps, after: SlideProps): boolean {
+  return (
+    before.index === after.index &&
+    before.count === after.count &&
+    before.current === after.current &&
+    before.built === after.built &&
+    before.leans === after.leans &&
+    before.buildPage === after.buildPage &&
+    (before.ahead === after.ahead || (before.built && after.ahead))
+  );
+}
 
 /**
  * The horizontal pager of member cards, 80 % of its width per page so the neighbours peek in at the
