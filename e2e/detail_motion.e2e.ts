@@ -52,6 +52,18 @@ async function traceDuring(
   return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
 
+/** A group of eight ("Member 1" to "Member 8") opened and at rest on the first card. */
+async function openEightAtRest(
+  page: Page,
+  openApp: Parameters<typeof openGroupWith>[1],
+  standin: Parameters<typeof openGroupWith>[2],
+): Promise<void> {
+  const members = Array.from({ length: 8 }, (_, index) => memberWith(`Member ${index + 1}`));
+  await openGroupWith(page, openApp, standin, members);
+  await expectAtRest(page, 0, 8);
+  await page.waitForTimeout(settleMs);
+}
+
 /**
  * In a group of eight at rest on the first card: the trace of one swipe to the second, its settle and
  * the build of the cards around it once the page is idle.
@@ -62,10 +74,7 @@ async function traceSwipeAndBuild(
   standin: Parameters<typeof openGroupWith>[2],
   categories: string[],
 ): Promise<TraceEvent[]> {
-  const members = Array.from({ length: 8 }, (_, index) => memberWith(`Member ${index + 1}`));
-  await openGroupWith(page, openApp, standin, members);
-  await expectAtRest(page, 0, 8);
-  await page.waitForTimeout(settleMs);
+  await openEightAtRest(page, openApp, standin);
   return traceDuring(page, categories, async () => {
     const { from, to } = swipePoints(page, -220);
     await swipe(page, from, to);
@@ -265,10 +274,7 @@ test.describe('member carousel motion', () => {
     standin,
   }) => {
     // Each alone fits a frame at a phone's speed; the three in one frame did not.
-    const members = Array.from({ length: 8 }, (_, index) => memberWith(`Member ${index + 1}`));
-    await openGroupWith(page, openApp, standin, members);
-    await expectAtRest(page, 0, 8);
-    await page.waitForTimeout(settleMs);
+    await openEightAtRest(page, openApp, standin);
     // Which frame (counted by animation callbacks) each step lands in.
     await page.evaluate(() => {
       const log: string[] = [];

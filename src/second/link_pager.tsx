@@ -3,6 +3,7 @@ import { afterFrames } from '../toolkit/after_frames.ts';
 import type { Member } from '../api/model/member.ts';
 import type { LinkController } from './card_controller.ts';
 import { contentsList } from './link_row.tsx';
+import { namesFrame } from './star_card.tsx';
 import styles from './link_pager.module.css';
 
 export interface LinkPagerProps {
@@ -64,8 +65,8 @@ const LinkPage = memo(function LinkPage({
   );
 });
 
-/** How many frames after it is built a row built ahead is drawn: after the card's names. */
-const aheadRowFrames = 3;
+/** How many frames after it is built a row built ahead is drawn: the one after the card's names. */
+const aheadRowFrames = namesFrame + 1;
 
 /**
  * The current page holds its row, and so do the pages this far from where the card pager last came to

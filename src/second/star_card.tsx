@@ -21,6 +21,12 @@ export interface StarCardProps {
 }
 
 /**
+ * In which frame after its commit a card built ahead draws its names: the first draws its shell, the
+ * second its names.
+ */
+export const namesFrame = 2;
+
+/**
  * One member as a trading card, with side margins of 20. Its records are read only, so a card is not
  * built again while they stay the same: the carousel renders on each page change, mid-swipe.
  */
@@ -39,7 +45,7 @@ export const StarCard = memo(function StarCard({
   useLayoutEffect(() => {
     const card = margins.current?.firstElementChild;
     if (!builtAhead || !card) return;
-    return afterFrames(2, () => card.removeAttribute('data-names'));
+    return afterFrames(namesFrame, () => card.removeAttribute('data-names'));
   }, [builtAhead]);
   return (
     <div className={styles.margins} ref={margins}>
