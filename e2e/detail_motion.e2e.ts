@@ -17,7 +17,7 @@ import {
   slide,
   swipePoints,
 } from './detail_support.ts';
-import { easeOutCubic } from '../src/toolkit/exact_animation.ts';
+import { easeOutCubic, timeAt } from '../src/toolkit/exact_animation.ts';
 
 /** The first card page: it moves with the whole row of cards. */
 const firstSlide = '[aria-roledescription="slide"]';
@@ -30,8 +30,13 @@ interface TraceEvent {
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly beginData?: { readonly partialLayout?: boolean } };
+  readonly args?: {
+    readonly beginData?: { readonly partialLayout?: boolean };
+    readonly data?: { readonly type?: string };
+  };
 }
+
+const isTouchEnd = (event: TraceEvent) => event.args?.data?.type === 'touchend';
 
 /** The browser's trace events, in these categories, while `run` runs. */
 async function traceDuring(
@@ -84,6 +89,13 @@ async function traceSwipeAndBuild(
   });
 }
 
+async function firstSlideWidth(page: Page): Promise<number> {
+  return page
+    .locator(firstSlide)
+    .first()
+    .evaluate((node) => node.getBoundingClientRect().width);
+}
+
 async function firstSlideLeft(page: Page): Promise<number> {
   return page
     .locator(firstSlide)
@@ -104,10 +116,7 @@ test.describe('member carousel motion', () => {
       await openGroupWith(page, openApp, standin, fiveMembers);
       await expectAtRest(page, 0, 5);
       const start = await firstSlideLeft(page);
-      const pageWidth = await page
-        .locator(firstSlide)
-        .first()
-        .evaluate((node) => node.getBoundingClientRect().width);
+      const pageWidth = await firstSlideWidth(page);
       // The card in front is centred to the fraction of a pixel, its page 80 % of the pager.
       const carouselWidth = await page
         .locator('[aria-roledescription="carousel"]')
@@ -184,10 +193,7 @@ test.describe('member carousel motion', () => {
     await expectAtRest(page, 0, 2);
     await page.waitForTimeout(settleMs + 100);
     const start = await firstSlideLeft(page);
-    const pageWidth = await page
-      .locator(firstSlide)
-      .first()
-      .evaluate((node) => node.getBoundingClientRect().width);
+    const pageWidth = await firstSlideWidth(page);
     const { from, to } = swipePoints(page, -220);
     await swipe(page, from, to, { steps: 5 });
     // A third of the way into the settle towards the last card, a finger comes down and pans on.
@@ -204,6 +210,71 @@ test.describe('member carousel motion', () => {
     expect(furthest - last, 'px past the last card in the worst frame').toBeGreaterThan(-0.01);
     await expectAtRest(page, 1, 2);
     expect(samples.at(-1)?.x[0] ?? NaN).toBeCloseTo(last, 2);
+  });
+
+  test('a settle runs no script in its frames, and the card in front changes as it passes the middle', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openGroupWith(page, openApp, standin, fiveMembers);
+    await expectAtRest(page, 0, 5);
+    await page.waitForTimeout(settleMs + 100);
+    const start = await firstSlideLeft(page);
+    const pageWidth = await firstSlideWidth(page);
+    // When the card in front changes, and when the finger lifts, on the page's clock. Nothing here
+    // asks for frames: a frame callback of the test's own would be counted as the settle's.
+    await page.evaluate(() => {
+      const root = document.documentElement;
+      const second = document.querySelectorAll('[aria-roledescription="slide"]')[1];
+      if (!second) throw new Error('no second card');
+      new MutationObserver(() => {
+        if (second.getAttribute('aria-current') === 'true') {
+          root.dataset.changedAt ??= String(performance.now());
+        }
+      }).observe(second, { attributes: true, attributeFilter: ['aria-current'] });
+      window.addEventListener(
+        'touchend',
+        (event) => (root.dataset.liftedAt = String(event.timeStamp)),
+        {
+          capture: true,
+          once: true,
+        },
+      );
+    });
+    const { from } = swipePoints(page, -120);
+    let released = NaN;
+    const events = await traceDuring(page, ['devtools.timeline'], async () => {
+      // A short, quick swipe lifted before the middle: the settle flings on to the next card.
+      const finger = await Finger.down(page, from);
+      await finger.move({ x: from.x - 120, y: from.y }, { steps: 3 });
+      released = await firstSlideLeft(page);
+      await finger.up();
+      await page.waitForTimeout(settleMs + 100);
+    });
+    await expectAtRest(page, 1, 5);
+
+    const lift = events.find((e) => e.name === 'EventDispatch' && isTouchEnd(e));
+    if (!lift) throw new Error('no touchend in the trace');
+    const frameCallbacks = events.filter(
+      (e) =>
+        e.name === 'FireAnimationFrame' &&
+        e.ts > lift.ts &&
+        e.ts < lift.ts + (settleMs - frameMs) * 1000,
+    );
+    // The first frame starts the compositor's animations; the others need nothing from the page.
+    expect(frameCallbacks.length, 'frame callbacks during the settle').toBeLessThanOrEqual(1);
+
+    const { changedAt, liftedAt } = await page.evaluate(() => ({
+      changedAt: Number(document.documentElement.dataset.changedAt),
+      liftedAt: Number(document.documentElement.dataset.liftedAt),
+    }));
+    const fromPage = (start - released) / pageWidth;
+    expect(fromPage, 'released before the middle').toBeLessThan(0.5);
+    // The settle starts in the first frame after the lift, on its curve from where it was released.
+    const middleMs = timeAt(easeOutCubic, (0.5 - fromPage) / (1 - fromPage)) * settleMs;
+    expect(changedAt - liftedAt).toBeGreaterThan(middleMs - frameMs);
+    expect(changedAt - liftedAt).toBeLessThan(middleMs + 3 * frameMs);
   });
 
   test('a pan starts on the compositor, without asking the page where it began', async ({

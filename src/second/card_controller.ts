@@ -1,7 +1,8 @@
 import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
 
 type PositionListener = (page: number, source: PositionSource) => void;
-type GlideListener = (glide: Glide) => void;
+/** Returns whether it animates its part of the glide, so the glide's frames need not be reported. */
+type GlideListener = (glide: Glide) => boolean;
 
 /**
  * The card pager's controller as the rest of the carousel sees it: its page position, a fraction that
@@ -46,9 +47,14 @@ export class CardController {
     for (const listener of this.listeners) listener(page, source);
   }
 
-  /** Called by the pager as a glide begins, before the glide's first report. */
-  glide(glide: Glide): void {
-    for (const listener of this.glideListeners) listener(glide);
+  /**
+   * Called by the pager as a glide begins, before the glide's first report. Returns whether every
+   * reader animates along, so that only the changes of page in front need reporting.
+   */
+  glide(glide: Glide): boolean {
+    let animated = true;
+    for (const listener of this.glideListeners) animated = listener(glide) && animated;
+    return animated;
   }
 }
 

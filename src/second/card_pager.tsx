@@ -195,8 +195,8 @@ export function CardPager({
       behavior: scrollBehavior,
       onPosition,
       onGlide: (glide) => {
-        scrollLeans.glide(glide);
-        controller.glide(glide);
+        const leansAnimated = scrollLeans.glide(glide);
+        return controller.glide(glide) && leansAnimated;
       },
     });
     scrollLeans.relayout(pager.timeline, pager.timelinePages);

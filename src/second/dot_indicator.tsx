@@ -96,15 +96,16 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
      * A glide within one page's span (it ends on the page next to where it starts, or on the page
      * it is on): every dot and the window move linearly in the position there, so each changing
      * node animates from its look at the start to its look at the end on the glide's clock and
-     * curve, and its frames need no script. Another glide is drawn frame by frame.
+     * curve, and its frames need no script. Another glide is drawn frame by frame: it returns
+     * whether the dots animate.
      */
-    const glide = (move: Glide) => {
+    const glide = (move: Glide): boolean => {
       const low = Math.min(move.fromPage, move.toPage);
       const high = Math.max(move.fromPage, move.toPage);
       const first = Math.floor(windowStart(low, count, shown));
       // The window's dots change nodes only at a whole page: one the glide merely ends on is fine.
       const firstBeforeEnd = Math.floor(windowStart(high - 1e-9, count, shown));
-      if (high - Math.floor(low) > 1 || firstBeforeEnd !== first) return;
+      if (high - Math.floor(low) > 1 || firstBeforeEnd !== first) return false;
       const lookAt = (index: number, page: number): Keyframe => {
         const dot = dotAt(index, page, count);
         return {
@@ -119,8 +120,12 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
         fill: 'forwards',
       };
       const started: Animation[] = [];
+      let animated = true;
       const start = (target: HTMLElement, keyframes: Keyframe[]) => {
-        if (typeof target.animate !== 'function') return;
+        if (typeof target.animate !== 'function') {
+          animated = false;
+          return;
+        }
         const animation = target.animate(keyframes, timing);
         animation.startTime = move.startTime;
         started.push(animation);
@@ -138,6 +143,7 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
       }
       for (const animation of gliding) animation.cancel();
       gliding = started;
+      return animated;
     };
     paint(controller.page);
     const stopListening = controller.listen(paint);

@@ -97,14 +97,20 @@ export class ScrollLeans {
     }
   }
 
-  /** The pager glides to a page: each card leans along, to its lean there, on the glide's clock. */
-  glide(glide: Glide): void {
+  /**
+   * The pager glides to a page: each card leans along, to its lean there, on the glide's clock.
+   * Returns whether they do so by themselves: without animations, each frame writes the leans.
+   */
+  glide(glide: Glide): boolean {
     this.gliding = glide;
     this.source = 'glide';
+    let animated = true;
     for (const [tilt, lean] of this.leans) {
       lean.linked?.cancel();
       this.joinGlide(tilt, lean, glide);
+      animated &&= typeof tilt.animate === 'function';
     }
+    return animated;
   }
 
   /** The pager is laid out: its scroll timeline (if any) spans `lastPage` pages from start to end. */

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { animate, cubicBezier, ease, easeOutCubic, type FrameClock } from './exact_animation.ts';
+import {
+  animate,
+  cubicBezier,
+  ease,
+  easeOutCubic,
+  timeAt,
+  type FrameClock,
+} from './exact_animation.ts';
 
 /** A frame clock the test steps by hand, 60 frames a second. */
 function manualClock() {
@@ -100,5 +107,36 @@ describe('animate', () => {
     const instant = animate({ durationMs: 0, curve: (t) => t, frame: (p) => drawn.push(p), clock });
     expect(drawn.at(-1)).toBe(1);
     expect(instant.running).toBe(false);
+  });
+
+  it('cancelled from inside its own frame, it asks for no further frame', () => {
+    const { clock, frame, pending } = manualClock();
+    const drawn: number[] = [];
+    const running: { current?: ReturnType<typeof animate> } = {};
+    running.current = animate({
+      durationMs: 100,
+      curve: (t) => t,
+      frame: (p) => {
+        drawn.push(p);
+        running.current?.cancel();
+      },
+      clock,
+    });
+    frame();
+    frame();
+    expect([drawn, pending()]).toEqual([[0], 0]);
+  });
+});
+
+describe('timeAt', () => {
+  it.each([
+    ['ease', ease],
+    ['the ease-out', easeOutCubic],
+    ['a straight curve', cubicBezier(0, 0, 1, 1)],
+  ])('finds when %s reaches each part of the way', (_name, curve) => {
+    for (const progress of [0, 0.1, 0.5, 0.9, 1]) {
+      expect(curve(timeAt(curve, progress))).toBeCloseTo(progress, 5);
+    }
+    expect(timeAt(curve, 0.25)).toBeLessThan(timeAt(curve, 0.75));
   });
 });

@@ -51,6 +51,21 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cur
   };
 }
 
+/**
+ * The fraction of the time, 0 … 1, at which `curve` has gone `progress` of the way: the curve rises
+ * throughout, as the app's curves do.
+ */
+export function timeAt(curve: Curve, progress: number): number {
+  let low = 0;
+  let high = 1;
+  while (high - low > 1e-7) {
+    const t = (low + high) / 2;
+    if (curve(t) < progress) low = t;
+    else high = t;
+  }
+  return high;
+}
+
 /** CSS `ease`, the platform's standard curve for a move that starts and ends at rest. */
 export const ease = cubicBezier(0.25, 0.1, 0.25, 1);
 
@@ -127,6 +142,8 @@ export function animate({
       return;
     }
     frame(curve(Math.max(t, 0)));
+    // Cancelled from inside its own frame.
+    if (!running) return;
     handle = clock.request(tick);
   };
   handle = clock.request(tick);

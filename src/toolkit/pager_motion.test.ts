@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageAt, releaseSpeed, releaseTarget } from './pager_motion.ts';
+import { pageAt, pageChangesBetween, releaseSpeed, releaseTarget } from './pager_motion.ts';
 
 // Embla's snap points of a pager of four 300-px pages: the slides' offset at each page.
 const snaps = [0, -300, -600, -900];
@@ -39,6 +39,30 @@ describe('releaseTarget', () => {
       expect(releaseTarget(page, velocity, 4)).toBe(target);
     },
   );
+});
+
+describe('pageChangesBetween', () => {
+  it.each`
+    case                                      | from   | to   | pages
+    ${'on from short of the middle'}          | ${0.3} | ${1} | ${[1]}
+    ${'on from past the middle: none'}        | ${0.6} | ${1} | ${[]}
+    ${'on from the middle itself: none'}      | ${0.5} | ${1} | ${[]}
+    ${'back from past the middle'}            | ${1.7} | ${1} | ${[1]}
+    ${'back from the middle itself'}          | ${1.5} | ${1} | ${[1]}
+    ${'back from short of the middle: none'}  | ${1.3} | ${1} | ${[]}
+    ${'across several pages, in their order'} | ${0.2} | ${3} | ${[1, 2, 3]}
+    ${'back across several pages'}            | ${3}   | ${0} | ${[2, 1, 0]}
+    ${'staying on the page: none'}            | ${2}   | ${2} | ${[]}
+  `('$case', ({ from, to, pages }: { from: number; to: number; pages: number[] }) => {
+    const changes = pageChangesBetween(from, to);
+    expect(changes.map((position) => Math.round(position))).toEqual(pages);
+    // Each lies between the two, and just past the change: a hair before it, the page is the last.
+    for (const [i, position] of changes.entries()) {
+      expect(Math.min(from, to) <= position && position <= Math.max(from, to)).toBe(true);
+      const before = position - Math.sign(to - from) * 1e-5;
+      expect(Math.round(before)).toBe(i === 0 ? Math.round(from) : pages[i - 1]);
+    }
+  });
 });
 
 describe('releaseSpeed', () => {

@@ -115,6 +115,23 @@ export function releaseTarget(page: number, velocity: number, count: number): nu
   return Math.max(0, Math.min(count - 1, Math.round(biased)));
 }
 
+/**
+ * Where a move from page position `from` to `to` changes the page in front (the rounded position,
+ * which rounds a half up): one position just past each change, in the order the move reaches them.
+ */
+export function pageChangesBetween(from: number, to: number): number[] {
+  const changes: number[] = [];
+  if (to > from) {
+    for (let page = Math.round(from) + 1; page <= Math.round(to); page++) changes.push(page - 0.5);
+  } else {
+    // Moving back, the page changes just short of the half.
+    for (let page = Math.round(from) - 1; page >= Math.round(to); page--) {
+      changes.push(page + 0.5 - 1e-6);
+    }
+  }
+  return changes;
+}
+
 /** A pointer's recent positions, oldest first: the last 100 ms of them, and at least two. */
 export type PointerTrail = { t: number; x: number }[];
 

@@ -1,6 +1,12 @@
-import { animate, type Animation as FrameAnimation } from './exact_animation.ts';
+import {
+  animate,
+  timeAt,
+  type Animation as FrameAnimation,
+  type Curve,
+} from './exact_animation.ts';
 import {
   moveTiming,
+  pageChangesBetween,
   releaseSpeed,
   releaseTarget,
   rememberPoint,
@@ -55,8 +61,11 @@ export interface ScrollPagerOptions {
   readonly behavior: AppScrollBehavior;
   /** Each change of the drawn position, in pages; `laidOut` once the pages have a width. */
   readonly onPosition: (page: number, source: PositionSource, laidOut: boolean) => void;
-  /** A glide begins: whatever follows the position can animate along with it. */
-  readonly onGlide?: (glide: Glide) => void;
+  /**
+   * A glide begins: whatever follows the position can animate along with it. Returns whether all of
+   * it does: the glide's frames are then reported only where the page in front changes.
+   */
+  readonly onGlide?: (glide: Glide) => boolean;
   readonly timings?: { readonly settle: Timing; readonly move: Timing };
 }
 
@@ -205,6 +214,7 @@ export function driveScrollPager(
     }
     rowGlide?.cancel();
     rowGlide = undefined;
+    glideEnds = undefined;
     shiftRow();
     lockScroll('own move', false);
   };
@@ -239,6 +249,7 @@ export function driveScrollPager(
     running = undefined;
     rowGlide?.cancel();
     rowGlide = undefined;
+    glideEnds = undefined;
     x = Math.min(Math.max(page * pitch, 0), limit());
     shiftRow();
     lockScroll('own move', false);
@@ -253,6 +264,59 @@ export function driveScrollPager(
     }
     onPosition(page, 'rest', pitch > 0);
   };
+
+  /**
+   * The rest of a glide that the compositor draws, the row and all that follows it: nothing runs in
+   * its frames, which then need nothing from the page. Where the page in front changes on the way, the
+   * position is reported as the curve passes the half page, and the glide comes to rest in the frame
+   * its row's animation ends, as the frame loop would.
+   */
+  const followDrawnGlide = (
+    spec: Glide,
+    curve: Curve,
+    animation: Animation,
+    done: () => void,
+  ): FrameAnimation => {
+    const { fromPage, toPage } = spec;
+    const timers = pageChangesBetween(fromPage, toPage).map((reached) => {
+      const atMs = timeAt(curve, (reached - fromPage) / (toPage - fromPage)) * spec.durationMs;
+      const report = () => {
+        x = reached * pitch;
+        onPosition(reached, 'glide', pitch > 0);
+      };
+      return setTimeout(report, Math.max(0, spec.startTime + atMs - performance.now()));
+    });
+    let running = true;
+    const end = () => {
+      running = false;
+      done();
+    };
+    animation.addEventListener('finish', end);
+    return {
+      cancel() {
+        running = false;
+        for (const timer of timers) clearTimeout(timer);
+        animation.removeEventListener('finish', end);
+      },
+      get running() {
+        return running;
+      },
+    };
+  };
+
+  /**
+   * A released pan may coast on for a frame or two before the scroller stops taking it: the row makes
+   * up for whatever the offset has done, as the frame drew it.
+   */
+  const makeUpForCoast = (from: number, to: number) => {
+    const drawnOffset = scrollOffset();
+    if (!rowGlide || Math.abs(drawnOffset - offset) <= 0.001) return;
+    offset = drawnOffset;
+    const effect = rowGlide.effect;
+    if (effect instanceof KeyframeEffect) effect.setKeyframes(rowKeyframes(from, to));
+  };
+  /** The ends of the glide under way, px. */
+  let glideEnds: { from: number; to: number } | undefined;
 
   /** Moves from where the pages are drawn to `page` in exactly the timing's duration. */
   const glide = (page: number, timing: Timing) => {
@@ -273,7 +337,8 @@ export function driveScrollPager(
         if (!started) {
           started = true;
           // The compositor draws the glide: the row's translation, and through `onGlide` what
-          // follows the position, all on the clock of this first frame, as this loop's is.
+          // follows the position, all on the clock of this first frame, as this loop's is. Where it
+          // draws all of it, this loop ends with this frame.
           const startTime = Number(document.timeline?.currentTime ?? performance.now());
           const glideSpec = {
             fromPage: pageOf(from),
@@ -290,17 +355,19 @@ export function driveScrollPager(
             });
             animation.startTime = startTime;
             rowGlide = animation;
+            glideEnds = { from, to };
           }
-          options.onGlide?.(glideSpec);
+          const followersAnimated = options.onGlide?.(glideSpec) ?? true;
+          if (rowGlide && followersAnimated) {
+            makeUpForCoast(from, to);
+            // This frame still tells where the glide starts: the release may have moved the page.
+            onPosition(pageOf(x), 'glide', pitch > 0);
+            running?.cancel();
+            running = followDrawnGlide(glideSpec, timing.curve, rowGlide, () => comeToRest(target));
+            return;
+          }
         }
-        // A released pan may coast on for a frame or two before the scroller stops taking it: the
-        // row makes up for whatever the offset has done, as the frame drew it.
-        const drawnOffset = scrollOffset();
-        if (rowGlide && Math.abs(drawnOffset - offset) > 0.001) {
-          offset = drawnOffset;
-          const effect = rowGlide.effect;
-          if (effect instanceof KeyframeEffect) effect.setKeyframes(rowKeyframes(from, to));
-        }
+        makeUpForCoast(from, to);
         // Each frame only tells where the glide has got to.
         x = from + (to - from) * progress;
         onPosition(pageOf(x), rowGlide ? 'glide' : 'moved', pitch > 0);
@@ -342,6 +409,8 @@ export function driveScrollPager(
   };
 
   const onScroll = (event: Event) => {
+    // A glide whose frames run nothing hears of a coast here.
+    if (running && glideEnds) makeUpForCoast(glideEnds.from, glideEnds.to);
     // The pager's own offset writes (at rest) move nothing that is drawn.
     if (running || mouse?.dragging || !touching) return;
     const before = x;
@@ -520,8 +589,10 @@ export function driveScrollPager(
   }
 
   const relayout = () => {
-    const page = running || touching || mouse ? Math.round(pageOf(x)) : restingPage;
+    const moving = running || touching || mouse;
+    // A glide stopped where it is drawn: its frames may not have told the pager where that is.
     stopRunning();
+    const page = moving ? Math.round(pageOf(x)) : restingPage;
     const first = row.children[0];
     const box = viewport.getBoundingClientRect();
     const slide = first instanceof HTMLElement ? first.getBoundingClientRect() : undefined;
