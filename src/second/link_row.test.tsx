@@ -26,7 +26,7 @@ describe('contentsList', () => {
       'YouTube',
       'Instagram',
     ]);
-    expect(buttons[1]?.querySelector('img')).toHaveAttribute('src', 'assets/icon_instagram.png');
+    expect(buttons[1]).toHaveStyle({ backgroundImage: 'url("assets/icon_instagram.png")' });
   });
 
   it('opens the address exactly as the field holds it', () => {

@@ -3,20 +3,24 @@ import { launchBrowser } from '../toolkit/brand_bar.tsx';
 import { memberLinks } from './link_sites.ts';
 import styles from './link_row.module.css';
 
-/** One site icon: a 35 × 35 button that opens the address exactly as the member's field holds it. */
+/**
+ * One site icon: a 35 × 35 button that opens the address exactly as the member's field holds it. The
+ * icon is the button's background, not a picture inside it: a row is built ahead of each swipe, and a
+ * picture element costs its build twice over (its address is set, then set again as it mounts), and
+ * its load event after.
+ */
 export function website(icon: string, address: string, name: string) {
   return (
     <button
       key={name}
       type="button"
       className={styles.website}
+      style={{ backgroundImage: `url("${icon}")` }}
       aria-label={name}
       onClick={() => {
         void launchBrowser(address);
       }}
-    >
-      <img className={styles.icon} src={icon} alt="" draggable={false} />
-    </button>
+    />
   );
 }
 
