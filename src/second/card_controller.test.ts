@@ -1,17 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { LinkController } from './card_controller.ts';
 
+/** A page as the link pager renders it: out of reach, and hidden from assistive technology. */
+function renderedPage(): HTMLElement {
+  const page = document.createElement('div');
+  page.setAttribute('inert', '');
+  page.setAttribute('aria-hidden', 'true');
+  return page;
+}
+
 function track(pages: number): HTMLElement {
   const row = document.createElement('div');
-  for (let i = 0; i < pages; i++) row.append(document.createElement('div'));
+  for (let i = 0; i < pages; i++) row.append(renderedPage());
   return row;
 }
 
-// Pages are not drawn by default (the style sheet's); the controller draws the one in view.
+// Pages are not drawn by default (the style sheet's); the controller draws the one in view, and
+// gives it back its reach.
 const drawn = (row: HTMLElement) =>
-  Array.from(row.children, (page) =>
-    (page as HTMLElement).style.contentVisibility === 'visible' ? 'visible' : 'hidden',
-  );
+  Array.from(row.children, (page) => {
+    const node = page as HTMLElement;
+    const visible = node.style.contentVisibility === 'visible';
+    const reachable = !node.hasAttribute('inert') && !node.hasAttribute('aria-hidden');
+    if (visible !== reachable) return 'mixed';
+    return visible ? 'visible' : 'hidden';
+  });
 
 describe('LinkController', () => {
   it.each([
@@ -38,7 +51,7 @@ describe('LinkController', () => {
       const row = track(0);
       controller.attach(row);
       controller.moveTo(1);
-      row.append(document.createElement('div'), document.createElement('div'));
+      row.append(renderedPage(), renderedPage());
       if (again === 'attach') controller.attach(row);
       else controller.refresh();
       expect(drawn(row)).toEqual(['hidden', 'visible']);

@@ -99,7 +99,9 @@ export class LinkController {
    * drawn, a screenful of icon buttons per member would be styled and laid out. Pages are not drawn
    * unless told (the style sheet's default, which draws the few rows built ahead), so a move writes to
    * two pages whatever the count: the one it leaves and the one it shows. Set here, with the move, so
-   * the page in view is never blank, even one whose row has not been built ahead.
+   * the page in view is never blank, even one whose row has not been built ahead. The same goes for
+   * reach: pages are rendered inert and hidden from assistive technology, and only the page in view
+   * is given back.
    */
   private paint(): void {
     const track = this.track;
@@ -107,8 +109,16 @@ export class LinkController {
     track.style.transform = `translateX(${-100 * this.current}%)`;
     const page = track.children[this.current];
     if (page === this.shown) return;
-    if (this.shown instanceof HTMLElement) this.shown.style.removeProperty('content-visibility');
-    if (page instanceof HTMLElement) page.style.contentVisibility = 'visible';
+    if (this.shown instanceof HTMLElement) {
+      this.shown.style.removeProperty('content-visibility');
+      this.shown.toggleAttribute('inert', true);
+      this.shown.setAttribute('aria-hidden', 'true');
+    }
+    if (page instanceof HTMLElement) {
+      page.style.contentVisibility = 'visible';
+      page.toggleAttribute('inert', false);
+      page.removeAttribute('aria-hidden');
+    }
     this.shown = page;
   }
 }

@@ -4,6 +4,7 @@ import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
 import { driveScrollPager, type PositionSource } from '../toolkit/scroll_pager.ts';
 import { whenIdle } from '../toolkit/when_idle.ts';
 import { ScrollLeans } from './scroll_leans.ts';
+import { FrontCard } from './front_card.ts';
 import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
 
@@ -28,7 +29,10 @@ export interface CardPagerProps {
   readonly count: number;
   readonly initialPage: number;
   readonly controller: CardController;
-  /** The index of the card in front; it is drawn fully opaque, the others dimmed. */
+  /**
+   * The card in front as last rendered: the cards next to it are built. The pager draws the card in
+   * front itself (see `FrontCard`), at once, between renders too.
+   */
   readonly currentIndex: number;
   /** Called when the rounded page position changes, during a drag as soon as it passes the middle. */
   readonly onPageChanged: (page: number) => void;
@@ -43,8 +47,8 @@ export interface CardPagerProps {
 interface SlideProps {
   readonly index: number;
   readonly count: number;
-  /** The card in front: drawn fully opaque, the others dimmed. */
-  readonly current: boolean;
+  /** Which card is in front: it marks the slide and dims the card, never rendered. */
+  readonly front: FrontCard;
   /** Whether its card is built; the others are empty slides that keep their place. */
   readonly built: boolean;
   /** Built ahead of a swipe, out of sight, rather than as the front card's neighbour. */
@@ -54,14 +58,13 @@ interface SlideProps {
 }
 
 /**
- * One page of the pager. Rendered again only when its own props change (see `sameSlide`): a change of
- * the card in front then renders the slides it concerns, not every slide of the group, inside that
- * frame.
+ * One page of the pager. Rendered again only when its own props change (see `sameSlide`): a build
+ * around a new page renders the slides it concerns, not every slide of the group.
  */
 const Slide = memo(function Slide({
   index,
   count,
-  current,
+  front,
   built,
   ahead,
   leans,
@@ -75,18 +78,27 @@ const Slide = memo(function Slide({
     },
     [index, leans],
   );
+  const slideRef = useCallback(
+    (node: HTMLDivElement | null) => (node ? front.attachSlide(index, node) : undefined),
+    [index, front],
+  );
+  const fadeRef = useCallback(
+    (node: HTMLDivElement | null) => (node ? front.attachFade(index, node) : undefined),
+    [index, front],
+  );
   return (
     <div
+      ref={slideRef}
       className={styles.slide}
       role="group"
       aria-roledescription="slide"
       aria-label={`${index + 1} of ${count}`}
-      aria-current={current ? 'true' : undefined}
     >
       {built && (
-        // Its lean is the pager's: written or animated from the position, never rendered.
+        // Its lean is the pager's: written or animated from the position, never rendered. So is
+        // whether it is in front.
         <div className={styles.tilt} ref={tiltRef}>
-          <div className={styles.fade} style={{ opacity: current ? 1 : 0.8 }}>
+          <div className={styles.fade} ref={fadeRef}>
             {buildPage(index, ahead)}
           </div>
         </div>
@@ -103,7 +115,7 @@ function sameSlide(before: SlideProps, after: SlideProps): boolean {
   return (
     before.index === after.index &&
     before.count === after.count &&
-    before.current === after.current &&
+    before.front === after.front &&
     before.built === after.built &&
     before.leans === after.leans &&
     before.buildPage === after.buildPage &&
@@ -114,7 +126,8 @@ function sameSlide(before: SlideProps, after: SlideProps): boolean {
 /**
  * The horizontal pager of member cards, 80 % of its width per page so the neighbours peek in at the
  * sides. Each frame of a move it reports the page position and leans every built card by its distance
- * from it, writing the transforms straight to the nodes; React renders again only on a page change.
+ * from it, writing the transforms straight to the nodes, and it marks the card in front as it changes.
+ * React renders again only to build cards around a new page.
  */
 export function CardPager({
   count,
@@ -130,6 +143,7 @@ export function CardPager({
   const rowRef = useRef<HTMLDivElement | null>(null);
   // Created with the viewport, before the slides' cards attach their leans to it.
   const [leans, setLeans] = useState<ScrollLeans | undefined>(undefined);
+  const [front] = useState(() => new FrontCard(initialPage));
   const initial = useRef(initialPage);
   const pageChanged = useRef(onPageChanged);
   const rested = useRef(onRested);
@@ -180,6 +194,7 @@ export function CardPager({
       const page = Math.round(p);
       if (page !== reportedPage.current) {
         reportedPage.current = page;
+        front.moveTo(page);
         pageChanged.current(page);
       }
       if (source === 'rest') {
@@ -215,7 +230,7 @@ export function CardPager({
       pager.detach();
       scrollLeans.dispose();
     };
-  }, [controller, count]);
+  }, [controller, count, front]);
 
   const slides: ReactNode[] = [];
   for (let index = 0; index < count; index++) {
@@ -225,7 +240,7 @@ export function CardPager({
         key={index}
         index={index}
         count={count}
-        current={index === currentIndex}
+        front={front}
         built={near || Math.abs(index - restingIndex) <= restingReach}
         ahead={!near}
         leans={leans}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { cssColor } from '../toolkit/colors.ts';
 import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
 import type { CardController } from './card_controller.ts';
@@ -14,7 +14,6 @@ import styles from './dot_indicator.module.css';
 
 export interface DotIndicatorProps {
   readonly count: number;
-  readonly currentIndex: number;
   readonly controller: CardController;
 }
 
@@ -31,9 +30,11 @@ interface Written {
  * Each frame writes the dots' widths, places and colours to their nodes; nothing re-renders. Only
  * changed values are written (every inline style write costs a parse and a restyle): within a page
  * only the two dots either side of the position change, and a sliding window moves one row node. The
- * window's dots are a ring of nodes, each taking the next dot as one leaves at the other edge.
+ * window's dots are a ring of nodes, each taking the next dot as one leaves at the other edge. Which
+ * member is in front, for assistive technology, is written the same way as the position passes the
+ * middle between two.
  */
-export function DotIndicator({ count, currentIndex, controller }: DotIndicatorProps) {
+export const DotIndicator = memo(function DotIndicator({ count, controller }: DotIndicatorProps) {
   const bandRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   // Measured once before the first paint and then when it changes, never while rendering: a read of
@@ -61,6 +62,7 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
     if (!row) return;
     const nodes = Array.from(row.children) as HTMLElement[];
     const written: Written[] = nodes.map(() => ({ style: '' }));
+    let writtenLabel = row.parentElement?.getAttribute('aria-label') ?? '';
     let rowShift = '';
     let drawn: { front: number; first: number } | undefined;
     /** The animations of a glide under way, which draw its frames. */
@@ -70,6 +72,9 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
       // Written before the glide's animations go, so no frame shows the dots between the two.
       const ending = gliding;
       gliding = [];
+      const label = frontLabel(page, count);
+      if (label !== writtenLabel)
+        row.parentElement?.setAttribute('aria-label', (writtenLabel = label));
       const start = windowStart(page, count, shown);
       const first = Math.floor(start);
       const shift = `translateX(${-start * dotPitch}px)`;
@@ -162,7 +167,7 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
           className={styles.indicator}
           style={{ width: indicatorWidth(shown), height: dotSize }}
           role="img"
-          aria-label={`Member ${currentIndex + 1} of ${count}`}
+          aria-label={frontLabel(controller.page, count)}
         >
           <div ref={rowRef} className={styles.row}>
             {Array.from({ length: nodesCount }, (_, index) => (
@@ -173,4 +178,10 @@ export function DotIndicator({ count, currentIndex, controller }: DotIndicatorPr
       )}
     </div>
   );
+});
+
+/** What the indicator says at page position `page`: the member in front, of how many. */
+function frontLabel(page: number, count: number): string {
+  const front = Math.min(Math.max(Math.round(page), 0), Math.max(count - 1, 0));
+  return `Member ${front + 1} of ${count}`;
 }

@@ -8,6 +8,7 @@ import styles from './link_pager.module.css';
 
 export interface LinkPagerProps {
   readonly members: readonly Member[];
+  /** The card in front as last rendered: its row is built. The controller shows the page in view. */
   readonly currentIndex: number;
   /** Where the card pager last came to rest: the rows either side of it are built ahead. */
   readonly restingIndex: number;
@@ -20,22 +21,21 @@ const LinkRow = memo(function LinkRow({ member }: { readonly member: Member }) {
 });
 
 /**
- * One member's page, rendered again only when its own props change: a change of page then renders
- * the page it leaves and the one it shows, not every member's.
+ * One member's page, rendered again only when its own props change: a build around a new page renders
+ * the pages it builds or lets go, not every member's. Each is rendered out of reach (inert) and
+ * hidden from assistive technology; the controller gives the page in view back, as it shows it.
  */
 const LinkPage = memo(function LinkPage({
   member,
-  current,
   built,
 }: {
   readonly member: Member;
-  readonly current: boolean;
   /** Whether its row is built; the others are empty pages that keep their place. */
   readonly built: boolean;
 }) {
   const page = useRef<HTMLDivElement>(null);
-  // A row built in view is drawn at once; one built ahead, out of sight, a few frames after the card
-  // built with it, each in a frame of its own. Once drawn, it stays drawn.
+  // A row built ahead, out of sight, is drawn a few frames after the card built with it, each in a
+  // frame of its own (the page in view is drawn by the controller at once). Once drawn, it stays drawn.
   useLayoutEffect(() => {
     const node = page.current;
     if (!node) return;
@@ -44,22 +44,12 @@ const LinkPage = memo(function LinkPage({
       return;
     }
     if (node.dataset.drawn !== undefined) return;
-    const draw = () => {
+    return afterFrames(aheadRowFrames, () => {
       node.dataset.drawn = '';
-    };
-    if (current) {
-      draw();
-      return;
-    }
-    return afterFrames(aheadRowFrames, draw);
-  }, [built, current]);
+    });
+  }, [built]);
   return (
-    <div
-      ref={page}
-      className={styles.page}
-      inert={!current}
-      aria-hidden={current ? undefined : true}
-    >
+    <div ref={page} className={styles.page} inert aria-hidden>
       {built ? <LinkRow member={member} /> : null}
     </div>
   );
@@ -94,7 +84,6 @@ export function LinkPager({ members, currentIndex, restingIndex, controller }: L
           <LinkPage
             key={index}
             member={member}
-            current={index === currentIndex}
             built={index === currentIndex || Math.abs(index - restingIndex) <= restingReach}
           />
         ))}

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { useSettings } from '../settings_context.tsx';
@@ -35,23 +35,39 @@ export function buildStarSlider(
  */
 export function StarSlider({ team, members }: StarSliderProps) {
   const { creditCaption } = useSettings();
+  // The card in front as the carousel was last rendered around it. The pagers and the dots draw the
+  // card in front themselves as it changes; this only says which cards and rows are built.
   const [currentIndex, setCurrentIndex] = useState(0);
   // Where the card pager last came to rest: the pages around it are built ahead of the next swipe.
   const [restingIndex, setRestingIndex] = useState(0);
   const [cardController] = useState(() => new CardController(currentIndex));
   const [linkController] = useState(() => new LinkController(currentIndex));
+  // The resting page whose cards and rows are built: set as that build commits.
+  const built = useRef(restingIndex);
+  useLayoutEffect(() => {
+    built.current = restingIndex;
+  }, [restingIndex]);
 
   const onPageChanged = useCallback(
     (page: number) => {
-      setCurrentIndex(page);
       linkController.moveTo(page);
+      // The cards and rows next to the resting page are built already, so the change of card in
+      // front mid-swipe renders nothing. A page further on (a long drag) has its neighbours built now.
+      if (Math.abs(page - built.current) > 1) setCurrentIndex(page);
     },
     [linkController],
   );
   // Building the cards and link rows around the new resting page is work for idle time: as a
   // transition, React renders it in slices and lets frames through between them, and a swipe that
   // starts meanwhile goes first, where one task building a card held up the next frame.
-  const onRested = useCallback((page: number) => startTransition(() => setRestingIndex(page)), []);
+  const onRested = useCallback(
+    (page: number) =>
+      startTransition(() => {
+        setRestingIndex(page);
+        setCurrentIndex(page);
+      }),
+    [],
+  );
   const buildPage = useCallback(
     (index: number, ahead: boolean) => buildStarSlider(team, members, index, ahead),
     [team, members],
@@ -60,11 +76,7 @@ export function StarSlider({ team, members }: StarSliderProps) {
   return (
     <div className={styles.slider}>
       <div className={styles.dots}>
-        <DotIndicator
-          count={members.length}
-          currentIndex={currentIndex}
-          controller={cardController}
-        />
+        <DotIndicator count={members.length} controller={cardController} />
       </div>
       <div className={styles.cards}>
         {members.length === 0 ? (
