@@ -112,7 +112,11 @@ describe('the upstream token', () => {
     expect(await read(a!)).toBe('t1');
     const stored = (await state.get('upstream-token')) ?? '';
     expect(stored).not.toBe('');
-    expect(stored).not.toContain('t1');
+    // Neither in the clear nor merely encoded. (A ciphertext's text holds the two characters t1 about
+    // once in fifty runs, by chance; it never holds the token's quoted JSON string.)
+    for (const form of [stored, Buffer.from(stored, 'base64url').toString('latin1')]) {
+      expect(form).not.toContain('"t1"');
+    }
     expect(await read(b!)).toBe('t1'); // shared: no second sign-in
     expect(calls.token).toBe(1);
     // A relay with another secret cannot read it, and signs in for itself.
