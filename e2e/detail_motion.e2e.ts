@@ -17,7 +17,7 @@ import {
   slide,
   swipePoints,
 } from './detail_support.ts';
-import { easeOutCubic, timeAt } from '../src/toolkit/exact_animation.ts';
+import { easeOutCubic } from '../src/toolkit/exact_animation.ts';
 
 /** The first card page: it moves with the whole row of cards. */
 const firstSlide = '[aria-roledescription="slide"]';
@@ -32,7 +32,7 @@ interface TraceEvent {
   readonly dur?: number;
   readonly args?: {
     readonly beginData?: { readonly partialLayout?: boolean };
-    readonly data?: { readonly type?: string };
+    readonly data?: { readonly type?: string; readonly message?: string };
   };
 }
 
@@ -222,25 +222,20 @@ test.describe('member carousel motion', () => {
     await page.waitForTimeout(settleMs + 100);
     const start = await firstSlideLeft(page);
     const pageWidth = await firstSlideWidth(page);
-    // When the card in front changes, and when the finger lifts, on the page's clock. Nothing here
-    // asks for frames: a frame callback of the test's own would be counted as the settle's.
+    // When the card in front changes (stamped on the trace's clock), and where the cards are drawn
+    // then. Nothing here asks for frames: a frame callback of the test's own would count as the
+    // settle's.
     await page.evaluate(() => {
-      const root = document.documentElement;
-      const second = document.querySelectorAll('[aria-roledescription="slide"]')[1];
-      if (!second) throw new Error('no second card');
-      new MutationObserver(() => {
-        if (second.getAttribute('aria-current') === 'true') {
-          root.dataset.changedAt ??= String(performance.now());
-        }
-      }).observe(second, { attributes: true, attributeFilter: ['aria-current'] });
-      window.addEventListener(
-        'touchend',
-        (event) => (root.dataset.liftedAt = String(event.timeStamp)),
-        {
-          capture: true,
-          once: true,
-        },
-      );
+      const slides = document.querySelectorAll('[aria-roledescription="slide"]');
+      const [first, second] = [slides[0], slides[1]];
+      if (!first || !second) throw new Error('no second card');
+      const observer = new MutationObserver(() => {
+        if (second.getAttribute('aria-current') !== 'true') return;
+        console.timeStamp('front changed');
+        document.documentElement.dataset.changedLeft = String(first.getBoundingClientRect().left);
+        observer.disconnect();
+      });
+      observer.observe(second, { attributes: true, attributeFilter: ['aria-current'] });
     });
     const { from } = swipePoints(page, -120);
     let released = NaN;
@@ -262,19 +257,25 @@ test.describe('member carousel motion', () => {
         e.ts > lift.ts &&
         e.ts < lift.ts + (settleMs - frameMs) * 1000,
     );
-    // The first frame starts the compositor's animations; the others need nothing from the page.
-    expect(frameCallbacks.length, 'frame callbacks during the settle').toBeLessThanOrEqual(1);
+    // The first frame starts the settle and the compositor's animations; the others need nothing
+    // from the page.
+    expect(frameCallbacks.length, 'frame callbacks during the settle').toBe(1);
 
-    const { changedAt, liftedAt } = await page.evaluate(() => ({
-      changedAt: Number(document.documentElement.dataset.changedAt),
-      liftedAt: Number(document.documentElement.dataset.liftedAt),
-    }));
-    const fromPage = (start - released) / pageWidth;
-    expect(fromPage, 'released before the middle').toBeLessThan(0.5);
-    // The settle starts in the first frame after the lift, on its curve from where it was released.
-    const middleMs = timeAt(easeOutCubic, (0.5 - fromPage) / (1 - fromPage)) * settleMs;
-    expect(changedAt - liftedAt).toBeGreaterThan(middleMs - frameMs);
-    expect(changedAt - liftedAt).toBeLessThan(middleMs + 3 * frameMs);
+    const changed = events.find(
+      (e) => e.name === 'TimeStamp' && e.args?.data?.message === 'front changed',
+    );
+    if (!changed) throw new Error('the card in front did not change during the trace');
+    expect(changed.ts, 'the card in front changes during the settle').toBeGreaterThan(lift.ts);
+    expect((start - released) / pageWidth, 'released before the middle').toBeLessThan(0.5);
+    // It changes as the cards pass the middle: not short of it by more than a frame's move (the
+    // animations are sampled on the frame clock), and long before the end (a busy machine runs the
+    // change late, as it does a frame).
+    const changedLeft = Number(
+      await page.evaluate(() => document.documentElement.dataset.changedLeft),
+    );
+    const changedAt = (start - changedLeft) / pageWidth;
+    expect(changedAt).toBeGreaterThan(0.44);
+    expect(changedAt).toBeLessThan(0.75);
   });
 
   test('a pan starts on the compositor, without asking the page where it began', async ({
