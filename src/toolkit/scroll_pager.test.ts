@@ -145,6 +145,32 @@ describe('driveScrollPager', () => {
     expect(viewport.scrollLeft).toBe(0);
   });
 
+  it.each(['touchstart', 'touchmove', 'touchend', 'pointerdown', 'pointermove', 'scroll'])(
+    'takes a %s inside the pager at the root element: it never reaches the page below it',
+    (type) => {
+      const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });
+      drive(viewport, row, 3);
+      // Where React listens: its root, below the document's root element.
+      const heard: string[] = [];
+      const listen = (event: Event) => heard.push(event.type);
+      document.body.addEventListener(type, listen, { capture: true });
+      document.body.addEventListener(type, listen);
+      try {
+        const event = type.startsWith('touch')
+          ? new TouchEvent(type, { bubbles: true })
+          : type.startsWith('pointer')
+            ? new PointerEvent(type, { bubbles: true, pointerType: 'touch', isPrimary: true })
+            : new Event(type);
+        if (type.startsWith('touch')) Object.defineProperty(event, 'touches', { value: [] });
+        viewport.dispatchEvent(event);
+      } finally {
+        document.body.removeEventListener(type, listen, { capture: true });
+        document.body.removeEventListener(type, listen);
+      }
+      expect(heard).toEqual([]);
+    },
+  );
+
   it('registers only passive touch listeners, so a pan never waits for the page', () => {
     const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });
     const blocking: string[] = [];

@@ -536,20 +536,20 @@ export function driveScrollPager(
   };
 
   const onViewport: [string, (event: never) => void, AddEventListenerOptions][] = [
-    // Passive, as every touch listener here: the browser pans without waiting for the page.
-    ['touchstart', onTouchStart, { passive: true }],
     // Captured, so a drag's click is swallowed before it reaches a page.
     ['click', onClick, { capture: true }],
     ['selectstart', noSelect, {}],
     ['dragstart', noNativeDrag, {}],
     ['focusin', onFocusIn, {}],
   ];
-  // The events a swipe sends by the dozen are taken at the document's root element, after the
-  // document's own listeners (which watch every pointer that comes down) and before React's, and go
-  // no further: React listens to every event on its root, and each one costs it a walk up the tree
-  // from the target, where nothing inside the pager handles any of them.
+  // The events a swipe sends, most of them by the dozen, are taken at the document's root element,
+  // after the document's own listeners (which watch every pointer that comes down) and before
+  // React's, and go no further: React listens to every event on its root, and each one costs it a
+  // walk up the tree from the target, where nothing inside the pager handles any of them. Passive, as
+  // every touch listener here: the browser pans without waiting for the page.
   const noop = () => undefined;
   const gated: [string, (event: never) => void][] = [
+    ['touchstart', onTouchStart],
     ['pointerdown', onPointerDown],
     ['pointermove', onPointerMove],
     ['pointerup', onPointerUp],
