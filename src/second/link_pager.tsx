@@ -15,7 +15,7 @@ export interface LinkPagerProps {
   readonly controller: LinkController;
 }
 
-/** A member's link row; unchanged members are not built again when the carousel's page changes. */
+/** A member's link row; unchanged members are not built again when the carousel renders. */
 const LinkRow = memo(function LinkRow({ member }: { readonly member: Member }) {
   return contentsList(member);
 });

@@ -28,7 +28,7 @@ export const namesFrame = 2;
 
 /**
  * One member as a trading card, with side margins of 20. Its records are read only, so a card is not
- * built again while they stay the same: the carousel renders on each page change, mid-swipe.
+ * built again while they stay the same: the carousel renders at each build around a new page.
  */
 export const StarCard = memo(function StarCard({
   team,

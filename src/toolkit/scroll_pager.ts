@@ -357,9 +357,10 @@ export function driveScrollPager(
             rowGlide = animation;
             glideEnds = { from, to };
           }
+          // From here on, a coast reaches the pager as a scroll event (see `onScroll`).
+          makeUpForCoast(from, to);
           const followersAnimated = options.onGlide?.(glideSpec) ?? true;
           if (rowGlide && followersAnimated) {
-            makeUpForCoast(from, to);
             // This frame still tells where the glide starts: the release may have moved the page.
             onPosition(pageOf(x), 'glide', pitch > 0);
             running?.cancel();
@@ -367,7 +368,6 @@ export function driveScrollPager(
             return;
           }
         }
-        makeUpForCoast(from, to);
         // Each frame only tells where the glide has got to.
         x = from + (to - from) * progress;
         onPosition(pageOf(x), rowGlide ? 'glide' : 'moved', pitch > 0);
@@ -409,7 +409,7 @@ export function driveScrollPager(
   };
 
   const onScroll = (event: Event) => {
-    // A glide whose frames run nothing hears of a coast here.
+    // A glide hears of a coast here, also one whose frames run nothing.
     if (running && glideEnds) makeUpForCoast(glideEnds.from, glideEnds.to);
     // The pager's own offset writes (at rest) move nothing that is drawn.
     if (running || mouse?.dragging || !touching) return;
