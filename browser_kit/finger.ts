@@ -23,10 +23,17 @@ export interface MoveOptions {
  * One finger on the screen, as real touch events through Chromium's CDP: put down, moved in steps and
  * lifted. Synthesized scroll gestures move neither Embla nor a native scroller in headless Chromium, so
  * tests and benchmarks touch with this. A test may look at the page between the steps of one drag.
+ *
+ * The moves of a stroke reach the browser on the finger's own schedule, a step every `stepMs`, as a
+ * touch screen's do: CDP answers a touch only once the page has taken it, and a finger that waited for
+ * each answer would slow down on a busy page, so that a quick flick reached the browser as a slow drag
+ * that stopped before its lift, which does not fling.
  */
 export class Finger {
+  /** Touches sent that the browser has not answered yet. */
+  private unanswered: Promise<unknown>[] = [];
+
   private constructor(
-    private readonly page: Page,
     private readonly send: (type: TouchType, touchPoints: TouchPoint[]) => Promise<unknown>,
     private readonly detach: () => Promise<void>,
     private at: Point,
@@ -37,28 +44,49 @@ export class Finger {
     const cdp = await page.context().newCDPSession(page);
     const send = (type: TouchType, touchPoints: TouchPoint[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
-    const finger = new Finger(page, send, () => cdp.detach(), at);
+    const finger = new Finger(send, () => cdp.detach(), at);
     const area = radius === undefined ? {} : { radiusX: radius, radiusY: radius };
     await send('touchStart', [{ x: at.x, y: at.y, id: 1, ...area }]);
     return finger;
   }
 
-  /** Moves the finger in a straight line to `to`, a touch move every `stepMs`. */
-  async move(to: Point, { steps = 8, stepMs = 16 }: MoveOptions = {}): Promise<void> {
-    const from = this.at;
-    for (let i = 1; i <= steps; i++) {
-      const t = i / steps;
-      const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
-      await this.send('touchMove', [{ ...point, id: 1 }]);
-      await this.page.waitForTimeout(stepMs);
-    }
-    this.at = to;
+  /**
+   * Moves the finger in a straight line to `to`, a touch move every `stepMs`; done once the browser
+   * has taken every move.
+   */
+  async move(to: Point, options: MoveOptions = {}): Promise<void> {
+    await this.stroke(to, options);
+    await this.answered();
   }
 
   /** Lifts the finger. */
   async up(): Promise<void> {
-    await this.send('touchEnd', []);
+    this.unanswered.push(this.send('touchEnd', []));
+    await this.answered();
     await this.detach();
+  }
+
+  /** Moves to `to` as `move` does and lifts the finger a step after the last move, as a flick does. */
+  async flick(to: Point, options: MoveOptions = {}): Promise<void> {
+    await this.stroke(to, options);
+    await this.up();
+  }
+
+  private async stroke(to: Point, { steps = 8, stepMs = 16 }: MoveOptions): Promise<void> {
+    const from = this.at;
+    for (let i = 1; i <= steps; i++) {
+      const t = i / steps;
+      const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+      this.unanswered.push(this.send('touchMove', [{ ...point, id: 1 }]));
+      await new Promise((resolve) => setTimeout(resolve, stepMs));
+    }
+    this.at = to;
+  }
+
+  private async answered(): Promise<void> {
+    const sent = this.unanswered;
+    this.unanswered = [];
+    await Promise.all(sent);
   }
 }
 
@@ -70,8 +98,7 @@ export async function swipe(
   { steps = 12, stepMs = 16 }: MoveOptions = {},
 ): Promise<void> {
   const finger = await Finger.down(page, from);
-  await finger.move(to, { steps, stepMs });
-  await finger.up();
+  await finger.flick(to, { steps, stepMs });
 }
 
 /**

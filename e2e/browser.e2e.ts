@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { expect, test, type OpenAppOptions } from './support/fixtures.ts';
+import type { Standin } from '../server/standin.ts';
 import { groupSheet, groupWithLogo, type TeamRow } from '../browser_kit/content.ts';
 import { spreadsheetWith } from '../browser_kit/scenarios.ts';
 import { Finger, mouseDrag, swipe } from '../browser_kit/finger.ts';
@@ -9,6 +10,20 @@ import { pageTransitionDone } from '../browser_kit/transition.ts';
 /** `count` groups with logos named G1, G2, …, for grids that need rows to scroll. */
 function manyGroups(base: string, count: number, extra: TeamRow = {}): TeamRow[] {
   return Array.from({ length: count }, (_, i) => groupWithLogo(base, `G${i + 1}`, extra));
+}
+
+type OpenApp = (options?: OpenAppOptions) => Promise<unknown>;
+
+/** The app on a grid of `count` logo groups named G1, G2, …, shown and done with its entrance. */
+async function openGridOf(
+  page: Page,
+  openApp: OpenApp,
+  standin: Standin,
+  count: number,
+): Promise<void> {
+  await openApp({ sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, count) }) });
+  await expect(card(page, 'G1')).toBeVisible();
+  await pageTransitionDone(page);
 }
 
 async function gridScrollTop(page: Page, tabName: 'BOY GROUPS' | 'GIRL GROUPS'): Promise<number> {
@@ -233,11 +248,7 @@ test.describe('scrolling', () => {
     openApp,
     standin,
   }) => {
-    await openApp({
-      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 60) }),
-    });
-    await expect(card(page, 'G1')).toBeVisible();
-    await pageTransitionDone(page);
+    await openGridOf(page, openApp, standin, 60);
 
     await mouseDrag(page, { x: 200, y: 700 }, { x: 205, y: 300 });
     await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(300);
@@ -249,16 +260,27 @@ test.describe('scrolling', () => {
     await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(afterMouse + 100);
   });
 
+  test('a quick flick flings the grid on past the lift, also on a page four times slower', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openGridOf(page, openApp, standin, 600);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // 350 px in six moves 16 ms apart: a flick, which glides on well past where the finger let go.
+    await swipe(page, { x: 200, y: 700 }, { x: 200, y: 350 }, { steps: 6, stepMs: 16 });
+    await expect.poll(() => gridScrollTop(page, 'BOY GROUPS')).toBeGreaterThan(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  });
+
   test('a stylus drag neither scrolls the grid nor switches the tab', async ({
     page,
     openApp,
     standin,
   }) => {
-    await openApp({
-      sheets: spreadsheetWith({ boys: manyGroups(standin.baseUrl, 60) }),
-    });
-    await expect(card(page, 'G1')).toBeVisible();
-    await pageTransitionDone(page);
+    await openGridOf(page, openApp, standin, 60);
     const cdp = await page.context().newCDPSession(page);
     const pen = async (
       type: 'mousePressed' | 'mouseReleased' | 'mouseMoved',

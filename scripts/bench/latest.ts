@@ -85,10 +85,22 @@ function smoothnessNote(report: RunReport): string {
     line('row 11, the grid fling', 'gridSmoothnessDropped'),
   ].filter((l) => l !== undefined);
   if (lines.length === 0) return '';
+  const distance = report.detail.flingDistance as
+    { throttled?: unknown; unthrottled?: unknown } | undefined;
+  const moved = (values: unknown) => {
+    if (!Array.isArray(values) || values.length === 0) return undefined;
+    const { median, min, max } = summarize(values as number[]);
+    return `${median.toFixed(0)} px (${min.toFixed(0)}–${max.toFixed(0)})`;
+  };
+  const far = [moved(distance?.throttled), moved(distance?.unthrottled)];
+  const flung =
+    far[0] && far[1]
+      ? ` The flings of row 11 moved the grid ${far[0]} at ${report.cpuRate}× and ${far[1]} at 1× (the finger itself moves 70 % of the grid's height).`
+      : '';
   return `
 Of the frames rows 6 and 11 count as dropped (any reporter dropped them), those Chromium counts against
 smoothness (a reporter says \`affects_smoothness\`: an animation or a scroll was due in them), same
-runs: ${lines.join('; ')}.
+runs: ${lines.join('; ')}.${flung}
 `;
 }
 
@@ -127,7 +139,10 @@ How each figure is taken:
    MutationObserver: a callback in every frame would make each frame one the main thread animates).
    Data → paint: end of the \`values.get\` response → the splash starting to fade (rows read into records), plus browser in
    the DOM → the frame after its first card, so the fixed 2 s pause is left out. Fling: a quick upward
-   touch flick (6 moves, 16 ms apart) and 1.5 s of glide, traced as in 4.
+   touch flick (6 moves, 16 ms apart) and 1.5 s of glide, traced as in 4. The moves are sent 16 ms apart
+   whatever the page is doing, as a touch screen sends them: CDP answers a touch only once the page has
+   taken it, and a finger that waited for each answer reached the browser at ${cpuRate}× as a slow drag
+   that stopped before its lift, which did not fling.
 6. Every \`.js\` file in dist gzipped (node:zlib, default level); the entry is the scripts and module preloads that
    index.html names (the browser and detail screens load beside the splash screen). First contentful paint (the splash logos) of a
    cold load at ${cpuRate}× CPU (DevTools throttling), beside a one-line page served by the same server. The

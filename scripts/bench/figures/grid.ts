@@ -113,6 +113,11 @@ export async function gridSection(run: BenchRun): Promise<Section> {
     detail: {
       largeLoads,
       flings: flings.map((f) => ({ ...f.stats, scrolled: f.scrolled, maxCards: f.maxCards })),
+      // Beside row 11: how far its flings moved the grid, in CSS pixels.
+      flingDistance: {
+        throttled: flings.map((r) => r.scrolled),
+        unthrottled: flings1.map((r) => r.scrolled),
+      },
       // Beside row 11: of its dropped frames, those Chromium counts against smoothness, in %.
       gridSmoothnessDropped: {
         throttled: flings.map((r) => pct(smoothnessDroppedRatio(r.stats))),
