@@ -342,6 +342,37 @@ test.describe('scrolling', () => {
     expect(await items.count()).toBeLessThan(60);
   });
 
+  test('a jump far down the list builds the rows there one per build, and fills the view', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openGridOf(page, openApp, standin, 5000);
+    const panel = await panelOf(page, 'BOY GROUPS');
+    const list = panel.locator('[role="list"]');
+    // Rows are the list's children: count the rows each build adds.
+    await list.evaluate((node) => {
+      const added: number[] = [];
+      Object.assign(window, { __rowsAdded: added });
+      new MutationObserver((records) => {
+        added.push(records.reduce((sum, record) => sum + record.addedNodes.length, 0));
+      }).observe(node, { childList: true });
+    });
+    await list.evaluate((node) => {
+      const scroller = node.parentElement;
+      if (scroller) scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+    // G2500 heads the view (row 833); the view and the rows around it all get built.
+    await expect(card(page, 'G2500')).toBeAttached();
+    await expect(card(page, 'G2512')).toBeAttached();
+    await expect(card(page, 'G2494')).toBeAttached();
+    const added = await page.evaluate(
+      () => (window as unknown as { __rowsAdded: number[] }).__rowsAdded,
+    );
+    expect(added.filter((rows) => rows > 0).length).toBeGreaterThanOrEqual(5);
+    expect(Math.max(...added)).toBe(1);
+  });
+
   test('at rest, the cards a screen below are built one at a time, never a row of three at once', async ({
     page,
     openApp,

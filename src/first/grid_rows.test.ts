@@ -4,6 +4,7 @@ import {
   growRows,
   growStep,
   rowsToBuild,
+  rowsToBuildNow,
   type GrowingRow,
   type Heading,
   type RowSpan,
@@ -87,6 +88,88 @@ describe('rowsToBuild', () => {
 
   it('never drops a near row, however many are visible', () => {
     expect(rowsToBuild(span(10, 25), span(0, 40), 'down', count)).toEqual(span(8, 27));
+  });
+});
+
+describe('rowsToBuildNow: one new row per build', () => {
+  it.each<[string, RowSpan, RowSpan | undefined, RowSpan, Heading, RowSpan]>([
+    [
+      'nothing built yet: the whole of it at once',
+      span(0, 6),
+      undefined,
+      span(0, 4),
+      'down',
+      span(0, 6),
+    ],
+    ['one row to add: it is added', span(0, 11), span(0, 10), span(5, 9), 'down', span(0, 11)],
+    ['rows let go: they go at once', span(4, 15), span(0, 15), span(10, 13), 'down', span(4, 15)],
+    [
+      'three rows to add going down: the next one down',
+      span(8, 19),
+      span(4, 16),
+      span(14, 17),
+      'down',
+      span(8, 17),
+    ],
+    [
+      'three rows to add going up: the next one up',
+      span(2, 13),
+      span(5, 16),
+      span(4, 11),
+      'up',
+      span(4, 13),
+    ],
+    [
+      'nothing left to add ahead: one behind',
+      span(8, 16),
+      span(10, 16),
+      span(10, 14),
+      'down',
+      span(9, 16),
+    ],
+    [
+      'a jump going down: the top visible row first',
+      span(98, 106),
+      span(0, 10),
+      span(100, 104),
+      'down',
+      span(100, 100),
+    ],
+    [
+      'a jump going up: the bottom visible row first',
+      span(48, 56),
+      span(90, 101),
+      span(50, 54),
+      'up',
+      span(54, 54),
+    ],
+  ])('%s', (_, target, built, visible, heading, expected) => {
+    expect(rowsToBuildNow(target, built, visible, heading)).toEqual(expected);
+  });
+
+  it('a fling that outran the builds catches up one row per build, and then builds nothing more', () => {
+    const visible = span(100, 104);
+    let built: RowSpan = span(0, 10);
+    const steps: RowSpan[] = [];
+    for (let i = 0; i < 20; i++) {
+      const target = rowsToBuild(visible, built, 'down', count);
+      built = rowsToBuildNow(target, built, visible, 'down');
+      steps.push(built);
+    }
+    // The view fills from the top, then the two rows past it, then the two above it.
+    expect(steps.slice(0, 10)).toEqual([
+      span(100, 100),
+      span(100, 101),
+      span(100, 102),
+      span(100, 103),
+      span(100, 104),
+      span(100, 105),
+      span(100, 106),
+      span(99, 106),
+      span(98, 106),
+      span(98, 106),
+    ]);
+    expect(steps.at(-1)).toEqual(rowsToBuild(visible, undefined, 'down', count));
   });
 });
 

@@ -1,10 +1,11 @@
 /**
  * Which rows of the group grid are built. Building a row (three cards: React, then style, layout and
  * paint of the new cells) takes longer than a frame on a mid-range phone, so a row that is built while
- * the grid moves costs that frame. The rows near the view are always built (the overscan); beyond
- * them, while the grid is at rest, rows are added one at a time in idle time up to about a screen
- * ahead, and rows already built stay while they are that close. A fling from rest then moves over
- * rows that already exist instead of building them on the way.
+ * the grid moves costs that frame. The rows near the view are built as the view reaches them (the
+ * overscan), one new row per build (see `rowsToBuildNow`); beyond them, while the grid is at rest,
+ * rows are added one at a time in idle time up to about a screen ahead, and rows already built stay
+ * while they are that close. A fling from rest then moves over rows that already exist before it
+ * reaches rows it must build on the way.
  */
 
 /** A run of rows, first and last included. */
@@ -16,16 +17,21 @@ export interface RowSpan {
 export type Heading = 'down' | 'up';
 
 export interface RowReach {
-  /** Rows on each side of the visible ones that are always built. */
+  /** Rows on each side of the visible ones that are built once the grid has caught up. */
   readonly overscan: number;
   /** Rows past the overscan, in the direction of travel, built ahead at rest; as many are kept behind. */
   readonly ahead: number;
   /** The most rows built at once (the page keeps its number of cards bounded). */
   readonly most: number;
+  /** The most rows added in one build, once the grid has been built: the rest follow frame by frame. */
+  readonly newAtOnce: number;
 }
 
-/** About a screen of rows (five) ahead, two on each side always, 12 rows (36 cards) at most. */
-export const gridReach: RowReach = { overscan: 2, ahead: 4, most: 12 };
+/**
+ * About a screen of rows (five) ahead, two on each side, 12 rows (36 cards) at most, one new row per
+ * build.
+ */
+export const gridReach: RowReach = { overscan: 2, ahead: 4, most: 12, newAtOnce: 1 };
 
 function clamp(span: RowSpan, count: number): RowSpan {
   return { first: Math.max(0, span.first), last: Math.min(count - 1, span.last) };
@@ -76,6 +82,45 @@ export function rowsToBuild(
     count,
   );
   return trim(span, near, heading, reach.most);
+}
+
+/**
+ * What to build of `target` now, given what is `built`: the rows of it already built, and at most
+ * `reach.newAtOnce` more, next to them in the direction of travel first. A fast fling moves the view
+ * over several rows between two frames on a mid-range phone; building them all in one go takes a
+ * task of a tenth of a second or more, the compositor then stops drawing frames of the fling, and the
+ * next build has even more rows to catch up on. One row per build keeps each build short; the grid
+ * builds again in the next frame while it is behind (a row not built yet is blank meanwhile). Before
+ * anything is built, all of `target` is.
+ */
+export function rowsToBuildNow(
+  target: RowSpan,
+  built: RowSpan | undefined,
+  visible: RowSpan,
+  heading: Heading,
+  reach: RowReach = gridReach,
+): RowSpan {
+  if (!built) return target;
+  let budget = reach.newAtOnce;
+  let first = Math.max(target.first, built.first);
+  let last = Math.min(target.last, built.last);
+  if (first > last) {
+    // Nothing built is in reach (a jump, or a fling that outran the builds): fill the view from the
+    // edge the travel comes from (the top, going down), then on past it.
+    const start = heading === 'down' ? visible.first : visible.last;
+    first = last = Math.min(target.last, Math.max(target.first, start));
+    budget--;
+  }
+  const extend = (down: boolean) => {
+    const room = down ? target.last - last : first - target.first;
+    const rows = Math.max(0, Math.min(budget, room));
+    budget -= rows;
+    if (down) last += rows;
+    else first -= rows;
+  };
+  extend(heading === 'down');
+  extend(heading !== 'down');
+  return { first, last };
 }
 
 /**

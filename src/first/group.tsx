@@ -22,6 +22,7 @@ import {
   cardsBuilt,
   growStep,
   rowsToBuild,
+  rowsToBuildNow,
   type GrowingRow,
   type Heading,
   type RowSpan,
@@ -186,6 +187,8 @@ interface RowChoice {
   count: number;
   /** The row grown at rest whose cards are still being added. */
   growing: GrowingRow | undefined;
+  /** Whether rows that should be built are still missing (see `rowsToBuildNow`). */
+  behind: boolean;
 }
 
 /**
@@ -200,6 +203,7 @@ function useRowChoice(cardsIn: (row: number) => number) {
     heading: 'down',
     count: 0,
     growing: undefined,
+    behind: false,
   });
   const [grown, setGrown] = useState(0);
 
@@ -213,7 +217,9 @@ function useRowChoice(cardsIn: (row: number) => number) {
       }
       choice.visible = seen;
       choice.count = range.count;
-      const span = rowsToBuild(seen, choice.built, choice.heading, range.count);
+      const target = rowsToBuild(seen, choice.built, choice.heading, range.count);
+      const span = rowsToBuildNow(target, choice.built, seen, choice.heading);
+      choice.behind = span.first !== target.first || span.last !== target.last;
       choice.built = span;
       const growing = choice.growing?.row;
       if (growing !== undefined && (growing < span.first || growing > span.last)) {
@@ -246,6 +252,13 @@ function useRowChoice(cardsIn: (row: number) => number) {
     },
     [cardsIn],
   );
+
+  // While behind, the virtualizer is asked again in the next frame, for the next row.
+  useEffect(() => {
+    if (!ref.current.behind) return;
+    const frame = requestAnimationFrame(() => setGrown((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
 
   return { rangeExtractor, grow, cardsOf, grown };
 }
