@@ -105,8 +105,8 @@ export function rowsToBuildNow(
   let first = Math.max(target.first, built.first);
   let last = Math.min(target.last, built.last);
   if (first > last) {
-    // Nothing built is in reach (a jump, or a fling that outran the builds): fill the view from the
-    // edge the travel comes from (the top, going down), then on past it.
+    // Nothing built is in reach (a jump, or a fling that outran the builds): fill the view from its
+    // top going down (its bottom going up), then on past it.
     const start = heading === 'down' ? visible.first : visible.last;
     first = last = Math.min(target.last, Math.max(target.first, start));
     budget--;

@@ -253,11 +253,23 @@ function useRowChoice(cardsIn: (row: number) => number) {
     [cardsIn],
   );
 
-  // While behind, the virtualizer is asked again in the next frame, for the next row.
+  // While behind, the virtualizer is asked again in the next frame, for the next row. The flag is
+  // taken here: only the virtualizer's next choice can set it again, so nothing repeats without one.
   useEffect(() => {
-    if (!ref.current.behind) return;
-    const frame = requestAnimationFrame(() => setGrown((n) => n + 1));
-    return () => cancelAnimationFrame(frame);
+    const choice = ref.current;
+    if (!choice.behind) return;
+    choice.behind = false;
+    let asked = false;
+    const frame = requestAnimationFrame(() => {
+      asked = true;
+      setGrown((n) => n + 1);
+    });
+    return () => {
+      if (asked) return;
+      // Not asked yet: the next effect asks instead.
+      cancelAnimationFrame(frame);
+      choice.behind = true;
+    };
   });
 
   return { rangeExtractor, grow, cardsOf, grown };
