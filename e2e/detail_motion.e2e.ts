@@ -278,6 +278,49 @@ test.describe('member carousel motion', () => {
     expect(changedAt).toBeLessThan(0.75);
   });
 
+  test('a pan starts no animation: the ones that follow the scroll already run at rest', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openGroupWith(page, openApp, standin, fiveMembers);
+    await expectAtRest(page, 0, 5);
+    // An animation started with the pan would miss the pan's first frame.
+    const running = () =>
+      page.evaluate(() => {
+        const seen = ((window as { seenAnimations?: Set<Animation> }).seenAnimations ??= new Set());
+        const now = document.getAnimations().filter((a) => a.playState === 'running');
+        const fresh = now.filter((a) => !seen.has(a)).length;
+        for (const a of now) seen.add(a);
+        return { running: now.length, fresh };
+      });
+    const atRest = await running();
+    // The row and the built cards' leans, on the scroller's scroll timeline.
+    expect(atRest.running).toBeGreaterThanOrEqual(3);
+    const { from } = swipePoints(page, -220);
+    const finger = await Finger.down(page, from);
+    for (const dx of [20, 60, 100]) {
+      await finger.move({ x: from.x - dx, y: from.y });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      expect(await running()).toEqual({ running: atRest.running, fresh: 0 });
+    }
+    await finger.up();
+    await expectAtRest(page, 1, 5);
+    // Once the offset is handed back, the scroll timeline draws the new page: the settle's
+    // animations are gone (the busy spinner's turn for ever).
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .filter((a) => a.timeline instanceof DocumentTimeline)
+            .every((a) => a.effect?.getComputedTiming().endTime === Infinity),
+        ),
+      )
+      .toBe(true);
+  });
+
   test('a pan starts on the compositor, without asking the page where it began', async ({
     page,
     openApp,

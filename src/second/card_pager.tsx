@@ -1,9 +1,13 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { CardController } from './card_controller.ts';
 import { AppScrollBehavior } from '../toolkit/scroll_behavior.ts';
-import { driveScrollPager, type PositionSource } from '../toolkit/scroll_pager.ts';
+import {
+  driveScrollPager,
+  type PositionSource,
+  type ScrollPager,
+} from '../toolkit/scroll_pager.ts';
 import { whenIdle } from '../toolkit/when_idle.ts';
-import { ScrollLeans } from './scroll_leans.ts';
+import { ScrollLeans, type TimelineScale } from './scroll_leans.ts';
 import { FrontCard } from './front_card.ts';
 import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
@@ -123,6 +127,11 @@ function sameSlide(before: SlideProps, after: SlideProps): boolean {
   );
 }
 
+/** Where the pager draws each page position on its scroll timeline. */
+function timelineScale(pager: ScrollPager): TimelineScale {
+  return { progressAt: (page) => pager.timelineProgressAt(page), range: pager.timelineRange };
+}
+
 /**
  * The horizontal pager of member cards, 80 % of its width per page so the neighbours peek in at the
  * sides. Each frame of a move it reports the page position and leans every built card by its distance
@@ -213,15 +222,16 @@ export function CardPager({
         const leansAnimated = scrollLeans.glide(glide);
         return controller.glide(glide) && leansAnimated;
       },
+      onOffsetSynced: () => scrollLeans.synced(),
     });
-    scrollLeans.relayout(pager.timeline, pager.timelinePages);
+    scrollLeans.relayout(pager.timeline, pager.timelinePages, timelineScale(pager));
     setLeans(scrollLeans);
     const observer =
       typeof ResizeObserver === 'undefined'
         ? undefined
         : new ResizeObserver(() => {
             pager.relayout();
-            scrollLeans.relayout(pager.timeline, pager.timelinePages);
+            scrollLeans.relayout(pager.timeline, pager.timelinePages, timelineScale(pager));
           });
     observer?.observe(viewport);
     return () => {

@@ -1,22 +1,54 @@
 import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
 import { tiltPerPage, tiltTransform } from './tilt.ts';
 
+/** Where each page position lies on the pager's scroll timeline. */
+export interface TimelineScale {
+  /** How far along the timeline (0 to 1) page position `page` is drawn. */
+  progressAt(page: number): number;
+  /** The timeline's length in pixels of scroll offset (0: not known). */
+  readonly range: number;
+}
+
+/** A timeline on which the pages are evenly spread, from page 0 to `lastPage`. */
+export function evenTimeline(lastPage: number): TimelineScale {
+  return { progressAt: (page) => (lastPage > 0 ? page / lastPage : 0), range: 0 };
+}
+
 /**
- * The keyframes of card `index`'s lean over a scroll that runs from page 0 to page `lastPage`: the
- * lean is linear in the position, so it takes a keyframe at either end and one where it reaches its
- * limit of half a turn either way.
+ * The keyframes of card `index`'s lean over a scroll that runs from page 0 to page `lastPage`. The
+ * lean is linear in the position, so it takes a keyframe at either end, one where it reaches its
+ * limit of half a turn either way, and one at each page where it can be seen at rest: its own and
+ * the two either side. There it holds for half a pixel of offset either way, so the lean at rest is
+ * the page's exactly (the card in front exactly upright, which keeps its text sharp), wherever the
+ * scroll timeline's progress rounds to.
  */
-export function leanKeyframes(index: number, lastPage: number): Keyframe[] {
-  const pages = new Set([0, lastPage]);
+export function leanKeyframes(
+  index: number,
+  lastPage: number,
+  timeline: TimelineScale = evenTimeline(lastPage),
+): Keyframe[] {
+  if (lastPage <= 0) return [{ offset: 0, transform: tiltTransform(index, 0) }];
+  const hold = timeline.range > 0 ? 0.5 / timeline.range : 0;
+  const points: { progress: number; page: number }[] = [
+    { progress: 0, page: 0 },
+    { progress: 1, page: lastPage },
+  ];
   for (const limit of [index - 1 / tiltPerPage, index + 1 / tiltPerPage]) {
-    if (limit > 0 && limit < lastPage) pages.add(limit);
+    if (limit > 0 && limit < lastPage)
+      points.push({ progress: timeline.progressAt(limit), page: limit });
   }
-  return [...pages]
-    .sort((a, b) => a - b)
-    .map((page) => ({
-      offset: lastPage > 0 ? page / lastPage : 0,
-      transform: tiltTransform(index, page),
-    }));
+  for (const page of [index - 1, index, index + 1]) {
+    if (page < 0 || page > lastPage) continue;
+    const at = timeline.progressAt(page);
+    for (const progress of [at - hold, at + hold]) {
+      if (progress >= 0 && progress <= 1) points.push({ progress, page });
+    }
+  }
+  const seen = new Set<number>();
+  return points
+    .sort((a, b) => a.progress - b.progress)
+    .filter(({ progress }) => !seen.has(progress) && seen.add(progress))
+    .map(({ progress, page }) => ({ offset: progress, transform: tiltTransform(index, page) }));
 }
 
 /** A card this many pages from the position is out of the pager's sight, leaning or not. */
@@ -24,21 +56,27 @@ const outOfSightPages = 1.5;
 
 interface Lean {
   readonly index: number;
-  /** Its animation on the pager's scroll timeline, for pans. */
+  /** Its animation on the pager's scroll timeline. */
   readonly linked: Animation | undefined;
-  /** Its part in a glide under way. */
+  /** Whether that animation is playing: it is put away only while the offset cannot show the lean. */
+  linkedOn: boolean;
+  /** Its part in a glide under way, or in one that has ended before the offset was handed back. */
   glide: Animation | undefined;
 }
 
 /**
  * The cards' leans, drawn by the compositor while the pager moves:
  *
- * - while a finger pans the pager, each built card leans by an animation on the pager's scroll
- *   timeline, from the scroll offset;
- * - while the pager glides to a page, by an animation on the glide's clock and curve (the lean is
- *   linear in the position, so it eases exactly as the pages do);
- * - at rest, and during a mouse drag, its lean is written as its style. At rest that is exact, where
- *   the scroll offset (whole pixels) is a little off the page.
+ * - each built card leans by an animation on the pager's scroll timeline, from the scroll offset. It
+ *   plays from the card's build on, at rest too, so that a pan starts none: an animation started with
+ *   a pan misses the pan's first frame. At rest the offset is the page's to the whole pixel, and the
+ *   lean it gives is the page's to within a hundredth of a degree;
+ * - while the pager glides to a page, the offset holds still: each card leans by an animation on the
+ *   glide's clock and curve (the lean is linear in the position, so it eases exactly as the pages
+ *   do), drawn over the scroll timeline's. It holds the end lean until the pager hands the offset back
+ *   (`synced`);
+ * - during a mouse drag the pager moves the pages without scrolling: the leans are written as styles,
+ *   and the scroll timeline's animations are put away until the offset is the position's again.
  *
  * Without scroll timelines (or animations) every position writes the styles.
  */
@@ -48,10 +86,12 @@ export class ScrollLeans {
   /** The pager's scroll timeline, from its first layout on. */
   private timeline: AnimationTimeline | undefined;
   private page: number;
-  private source: PositionSource = 'rest';
   private gliding: Glide | undefined;
   private laidOut = false;
   private lastPage = 0;
+  private scale: TimelineScale = evenTimeline(0);
+  /** Whether the scroller's offset is the drawn position's (the pager says when it is again). */
+  private offsetSynced = true;
 
   constructor(initialPage: number) {
     this.page = initialPage;
@@ -60,11 +100,14 @@ export class ScrollLeans {
   /** A card has been built: its tilt node leans from now on. */
   attach(index: number, tilt: HTMLElement): void {
     const linked = this.timeline
-      ? tilt.animate(leanKeyframes(index, this.lastPage), { timeline: this.timeline, fill: 'both' })
+      ? tilt.animate(leanKeyframes(index, this.lastPage, this.scale), {
+          timeline: this.timeline,
+          fill: 'both',
+        })
       : undefined;
-    const lean: Lean = { index, linked, glide: undefined };
+    const lean: Lean = { index, linked, linkedOn: linked !== undefined, glide: undefined };
     this.leans.set(tilt, lean);
-    if (this.source !== 'pan' || !linked) linked?.cancel();
+    if (!this.offsetSynced && !this.gliding) this.putAway(lean);
     this.write(tilt, index);
     if (this.gliding) this.joinGlide(tilt, lean, this.gliding);
   }
@@ -78,23 +121,37 @@ export class ScrollLeans {
 
   /** The pager's page position, and how it got there. */
   follow(page: number, source: PositionSource, laidOut: boolean): void {
-    const was = this.source;
     this.page = page;
-    this.source = source;
     this.laidOut = laidOut;
     // A glide's frames change nothing here: its animations draw it.
     if (source === 'glide' && this.gliding) return;
     this.gliding = undefined;
+    // A pan scrolls from an offset handed back as the finger came down.
+    if (source === 'pan') this.offsetSynced = true;
+    if (source === 'moved') this.offsetSynced = false;
     for (const [tilt, lean] of this.leans) {
-      lean.glide?.cancel();
-      lean.glide = undefined;
-      if (source === 'pan' && lean.linked) {
-        if (was !== 'pan') lean.linked.play();
-        continue;
-      }
-      lean.linked?.cancel();
       this.write(tilt, lean.index);
+      if (this.offsetSynced) {
+        this.bringBack(lean);
+      } else if (source === 'moved') {
+        // Only the style written shows where the pages are.
+        lean.glide?.cancel();
+        lean.glide = undefined;
+        this.putAway(lean);
+      }
+      // At rest before the offset is handed back, each card in sight of the glide is held at its
+      // end lean by the glide's animation; one out of sight goes on leaning by the offset held.
     }
+  }
+
+  /**
+   * The pager has handed the scroller its offset back, at rest or where a glide was stopped: the
+   * scroll timeline shows the leans again.
+   */
+  synced(): void {
+    this.offsetSynced = true;
+    this.gliding = undefined;
+    for (const lean of this.leans.values()) this.bringBack(lean);
   }
 
   /**
@@ -103,23 +160,31 @@ export class ScrollLeans {
    */
   glide(glide: Glide): boolean {
     this.gliding = glide;
-    this.source = 'glide';
+    // The offset holds still while the glide moves the pages.
+    this.offsetSynced = false;
     let animated = true;
     for (const [tilt, lean] of this.leans) {
-      lean.linked?.cancel();
       this.joinGlide(tilt, lean, glide);
       animated &&= typeof tilt.animate === 'function';
     }
     return animated;
   }
 
-  /** The pager is laid out: its scroll timeline (if any) spans `lastPage` pages from start to end. */
-  relayout(timeline: AnimationTimeline | undefined, lastPage: number): void {
+  /**
+   * The pager is laid out: its scroll timeline (if any) spans `lastPage` pages from start to end,
+   * placed on it as `scale` says.
+   */
+  relayout(
+    timeline: AnimationTimeline | undefined,
+    lastPage: number,
+    scale: TimelineScale = evenTimeline(lastPage),
+  ): void {
     this.timeline = timeline;
     this.lastPage = lastPage;
+    this.scale = scale;
     for (const { index, linked } of this.leans.values()) {
       if (linked?.effect instanceof KeyframeEffect) {
-        linked.effect.setKeyframes(leanKeyframes(index, this.lastPage));
+        linked.effect.setKeyframes(leanKeyframes(index, this.lastPage, this.scale));
       }
     }
   }
@@ -128,9 +193,25 @@ export class ScrollLeans {
     for (const tilt of [...this.leans.keys()]) this.detach(tilt);
   }
 
+  /** The offset shows the lean: the glide's animation goes, and the scroll timeline's plays. */
+  private bringBack(lean: Lean): void {
+    lean.glide?.cancel();
+    lean.glide = undefined;
+    if (lean.linked && !lean.linkedOn) {
+      lean.linked.play();
+      lean.linkedOn = true;
+    }
+  }
+
+  private putAway(lean: Lean): void {
+    if (!lean.linked || !lean.linkedOn) return;
+    lean.linked.cancel();
+    lean.linkedOn = false;
+  }
+
   private joinGlide(tilt: HTMLElement, lean: Lean, glide: Glide): void {
     lean.glide?.cancel();
-    // Where it ends is its style already, seen as soon as the glide's animation is put away.
+    // Where it ends is its style already, for a page without scroll timelines.
     const end = tiltTransform(lean.index, glide.toPage, this.laidOut);
     this.written.set(tilt, end);
     tilt.style.transform = end;

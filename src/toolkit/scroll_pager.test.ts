@@ -41,6 +41,7 @@ interface Report {
 function drive(viewport: HTMLElement, row: HTMLElement, count: number) {
   const reports: Report[] = [];
   let rested: ((page: number) => void) | undefined;
+  const synced = { times: 0 };
   const pager = driveScrollPager(viewport, row, {
     count,
     initialPage: 0,
@@ -49,9 +50,10 @@ function drive(viewport: HTMLElement, row: HTMLElement, count: number) {
       reports.push({ page, source });
       if (source === 'rest') rested?.(page);
     },
+    onOffsetSynced: () => (synced.times += 1),
   });
   const nextRest = () => new Promise<number>((resolve) => (rested = resolve));
-  return { pager, reports, nextRest };
+  return { pager, reports, nextRest, synced };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -106,16 +108,47 @@ describe('driveScrollPager', () => {
 
   it('rests exactly on a page a fraction of a pixel wide: the row carries what the offset cannot', async () => {
     const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
-    const { pager, nextRest } = drive(viewport, row, 3);
+    const { pager, nextRest, synced } = drive(viewport, row, 3);
     const rest = nextRest();
     await mouseDrag(viewport, -250, 0, 150);
     expect(await rest).toBe(1);
     expect(pager.page).toBe(1);
+    // At rest, the scroller still has the offset the drag began at: what follows the scroll
+    // timeline is told only once the offset is handed back.
+    const syncedAtRest = synced.times;
+    expect(viewport.scrollLeft).toBe(0);
     // Handed back to the scroller once the page is idle: 330 px, and the row 0.4 px to the right.
     await sleep(150);
     expect(viewport.scrollLeft).toBe(330);
     expect(row.style.transform).toBe('translateX(0.4000px)');
+    expect(synced.times).toBe(syncedAtRest + 1);
   });
+
+  it.each([
+    // Pages 329.6 px apart rest at offsets 0, 330 and 659; in between, a pan moves them linearly.
+    { offset: 330, page: 1 },
+    { offset: 659, page: 2 },
+    { offset: 494, page: 1 + 164 / 329 },
+    { offset: 165, page: 0.5 },
+  ])(
+    'a pan at offset $offset draws page $page: each page exactly where it rests',
+    ({ offset, page }) => {
+      const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
+      const { reports } = drive(viewport, row, 3);
+      const touch = new TouchEvent('touchstart', { bubbles: true, cancelable: true });
+      Object.defineProperty(touch, 'touches', { value: { length: 1 } });
+      viewport.dispatchEvent(touch);
+      viewport.scrollLeft = offset;
+      viewport.dispatchEvent(new Event('scroll'));
+      expect(reports.at(-1)?.source).toBe('pan');
+      expect(reports.at(-1)?.page).toBeCloseTo(page, 9);
+      // Without a scroll timeline, the row's translation is written: the offset less the position.
+      const shift = offset - page * 329.6;
+      expect(row.style.transform).toBe(
+        Math.abs(shift) < 0.0005 ? '' : `translateX(${shift.toFixed(4)}px)`,
+      );
+    },
+  );
 
   it('keeps a stylus from panning until it is lifted, and puts back what its stroke scrolled', () => {
     const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });

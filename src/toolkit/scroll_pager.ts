@@ -66,6 +66,12 @@ export interface ScrollPagerOptions {
    * it does: the glide's frames are then reported only where the page in front changes.
    */
   readonly onGlide?: (glide: Glide) => boolean;
+  /**
+   * The scroller's offset is the drawn position's again (up to its whole pixels): what follows the
+   * scroll timeline shows the position from here on. After a glide it holds the offset the glide
+   * began at until it is handed back (see `comeToRest`).
+   */
+  readonly onOffsetSynced?: () => void;
   readonly timings?: { readonly settle: Timing; readonly move: Timing };
 }
 
@@ -78,6 +84,13 @@ export interface ScrollPager {
   readonly pageWidth: number;
   /** The pages the pager's scroll timeline spans from its start to its end. */
   readonly timelinePages: number;
+  /**
+   * How far along its scroll timeline (0 to 1) a pan draws page position `page`: each page rests at
+   * a whole-pixel offset, and a pan moves the pages linearly between two of them.
+   */
+  timelineProgressAt(page: number): number;
+  /** How far the scroller scrolls, px: the length of its scroll timeline. */
+  readonly timelineRange: number;
   /** The pager's scroll timeline, where the browser has scroll timelines. */
   readonly timeline: ScrollTimeline | undefined;
   /** Stops listening; a move under way stops where it is. */
@@ -147,12 +160,33 @@ export function driveScrollPager(
 
   const limit = () => Math.max(0, (count - 1) * pitch);
   /**
-   * Positions per pixel of offset. The scroller's range is whole pixels, the pages' span is not:
-   * during a pan the position is the offset scaled onto the span, so each end of the range is exactly
-   * the first or the last page, and the row's translation follows by the same measure.
+   * Positions per pixel of offset. The scroller's range is whole pixels, the pages' span is not: a
+   * page's offset is its position scaled onto the range, so the first and the last page sit at its
+   * two ends.
    */
   const scale = () => (range > 0 ? limit() / range : 1);
   const pageOf = (position: number) => (pitch > 0 ? position / pitch : restingPage);
+  const lastPage = () => Math.max(count - 1, 0);
+  /** The whole-pixel offset page `k` rests at. */
+  const restOffset = (k: number) => Math.round((k * pitch) / scale());
+  /** The offset a pan draws page position `page` at: linear between two pages' resting offsets. */
+  const offsetAt = (page: number) => {
+    const at = Math.min(Math.max(page, 0), lastPage());
+    const k = Math.min(Math.floor(at), Math.max(lastPage() - 1, 0));
+    const from = restOffset(k);
+    return from + (restOffset(k + 1) - from) * (at - k);
+  };
+  /** The position a pan draws at scroll offset `scrolled`, px (`offsetAt` the other way). */
+  const positionAt = (scrolled: number) => {
+    if (lastPage() === 0 || range <= 0) return 0;
+    let k = Math.min(Math.max(Math.floor((scrolled / range) * lastPage()), 0), lastPage() - 1);
+    while (k > 0 && scrolled < restOffset(k)) k--;
+    while (k < lastPage() - 1 && scrolled > restOffset(k + 1)) k++;
+    const from = restOffset(k);
+    const to = restOffset(k + 1);
+    const page = k + (to > from ? (scrolled - from) / (to - from) : 0);
+    return Math.min(Math.max(page * pitch, 0), limit());
+  };
 
   /** Moves the row by what is left between the scroller's offset and the exact position. */
   const shiftRow = () => {
@@ -172,12 +206,22 @@ export function driveScrollPager(
     if (viewport.scrollLeft !== whole) viewport.scrollLeft = whole;
     offset = viewport.scrollLeft;
     shiftRow();
+    // The offset shows the position again: the pan's translation takes over from the glide's.
+    heldGlide?.cancel();
+    heldGlide = undefined;
+    if (panShift && !panShiftOn) {
+      panShift.play();
+      panShiftOn = true;
+    }
+    options.onOffsetSynced?.();
   };
 
   /** A move of the pager's own: only the row's translation changes. */
   const moveTo = (to: number) => {
     const before = x;
     x = Math.min(Math.max(to, 0), limit());
+    // The row moves without the offset: its translation is the one written.
+    putPanShiftAway();
     shiftRow();
     if (x !== before) onPosition(pageOf(x), 'moved', pitch > 0);
   };
@@ -190,6 +234,8 @@ export function driveScrollPager(
 
   /** The row's own animation during a glide. */
   let rowGlide: Animation | undefined;
+  /** The row's animation of a glide that has ended, holding it there until the offset is handed back. */
+  let heldGlide: Animation | undefined;
   /** The offset still to be handed back to the scroller after a glide (see `comeToRest`). */
   let resync: (() => void) | undefined;
   /**
@@ -247,7 +293,8 @@ export function driveScrollPager(
    */
   const comeToRest = (page: number, { now = false } = {}) => {
     running = undefined;
-    rowGlide?.cancel();
+    heldGlide?.cancel();
+    heldGlide = rowGlide;
     rowGlide = undefined;
     glideEnds = undefined;
     x = Math.min(Math.max(page * pitch, 0), limit());
@@ -384,28 +431,49 @@ export function driveScrollPager(
 
   const ours = (event: Event) => event.target instanceof Node && viewport.contains(event.target);
 
-  /** The row's translation during a pan, on the scroll timeline (see `scale`). */
+  /**
+   * The row's translation during a pan, on the scroll timeline: linear between two pages' resting
+   * offsets, where it is the page's own (see `offsetAt`). It plays from the first layout on, at rest
+   * too, so that a pan starts no animation (one started with a pan misses the pan's first frame),
+   * and it is put away only while the pager moves the row without the offset (a mouse drag).
+   */
   let panShift: Animation | undefined;
+  let panShiftOn = false;
+  const panShiftKeyframes = (): Keyframe[] =>
+    Array.from({ length: lastPage() + 1 }, (_, k) => ({
+      offset: restOffset(k) / range,
+      transform: `translateX(${(restOffset(k) - k * pitch + centring).toFixed(4)}px)`,
+    }));
+  const keyPanShift = () => {
+    if (!timeline || typeof row.animate !== 'function' || range <= 0 || lastPage() === 0) {
+      panShift?.cancel();
+      panShift = undefined;
+      return;
+    }
+    if (panShift?.effect instanceof KeyframeEffect) {
+      panShift.effect.setKeyframes(panShiftKeyframes());
+      return;
+    }
+    panShift = row.animate(panShiftKeyframes(), { timeline, fill: 'both' });
+    panShiftOn = true;
+  };
+  const putPanShiftAway = () => {
+    if (!panShift || !panShiftOn) return;
+    panShift.cancel();
+    panShiftOn = false;
+  };
+
+  let panned = false;
   const followPan = (scrolled: number) => {
     offset = scrolled;
-    x = Math.min(Math.max(scrolled * scale(), 0), limit());
-    if (panShift) return;
-    if (timeline && typeof row.animate === 'function') {
-      panShift = row.animate(
-        [0, range].map((at) => ({
-          transform: `translateX(${(at - at * scale() + centring).toFixed(4)}px)`,
-        })),
-        { timeline, fill: 'both' },
-      );
-    } else {
-      shiftRow();
-    }
+    x = positionAt(scrolled);
+    panned = true;
+    if (!panShift) shiftRow();
   };
-  /** The pan is over: its last translation is written, and its animation goes. */
+  /** The pan is over: its last translation is written (it shows once the pan's animation is away). */
   const endPan = () => {
     shiftRow();
-    panShift?.cancel();
-    panShift = undefined;
+    panned = false;
   };
 
   const onScroll = (event: Event) => {
@@ -433,7 +501,7 @@ export function driveScrollPager(
     stopRunning();
     // A pan scrolls from the offset, within its range, and the leans follow it: it must be the
     // position's, also when the finger catches a glide whose offset held still under the row.
-    if (resync || Math.abs(x - offset * scale()) >= 0.5) syncOffset();
+    if (resync || Math.abs(x - positionAt(offset)) >= 0.5) syncOffset();
     // The speed at the release is the pages', taken from the scroll offset as the pan moves it.
     trail = [{ t: event.timeStamp, x: -x }];
   };
@@ -445,7 +513,7 @@ export function driveScrollPager(
     // The pan's last step may not have reached a scroll event yet. (Should the offset still move,
     // the glide's frames make up for it.)
     const before = x;
-    if (panShift) followPan(scrollOffset());
+    if (panned) followPan(scrollOffset());
     endPan();
     if (Math.abs(before - x) >= stillDistance) rememberPoint(trail, event.timeStamp, -x);
     if (Math.abs(x - restingPage * pitch) < stillDistance) {
@@ -592,6 +660,10 @@ export function driveScrollPager(
     const moving = running || touching || mouse;
     // A glide stopped where it is drawn: its frames may not have told the pager where that is.
     stopRunning();
+    // Measured with the row at the translation written, not one an animation draws.
+    putPanShiftAway();
+    heldGlide?.cancel();
+    heldGlide = undefined;
     const page = moving ? Math.round(pageOf(x)) : restingPage;
     const first = row.children[0];
     const box = viewport.getBoundingClientRect();
@@ -603,6 +675,7 @@ export function driveScrollPager(
       const laidAt = slide.left - box.left + viewport.scrollLeft - (shift + centring);
       centring = (box.width - pitch) / 2 - laidAt;
     }
+    keyPanShift();
     comeToRest(Math.min(Math.max(page, 0), Math.max(count - 1, 0)), { now: true });
   };
   relayout();
@@ -618,10 +691,15 @@ export function driveScrollPager(
     get timelinePages() {
       return range > 0 ? Math.max(count - 1, 0) : 0;
     },
+    timelineProgressAt: (page) => (range > 0 ? offsetAt(page) / range : 0),
+    get timelineRange() {
+      return range;
+    },
     timeline,
     detach() {
       resync?.();
       panShift?.cancel();
+      heldGlide?.cancel();
       stopRunning();
       for (const [type, listener, listenerOptions] of onViewport) {
         viewport.removeEventListener(type, listener as EventListener, listenerOptions);
