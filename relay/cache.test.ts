@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadCache } from './cache.ts';
+import { ReadCache, type Served } from './cache.ts';
 import { createMetrics } from './metrics.ts';
 import { SharedState } from './shared_state.ts';
 import type { UpstreamAnswer } from './upstream.ts';
@@ -21,30 +21,46 @@ function memoryCache() {
   });
 }
 
+/**
+ * A refresh that leaves for upstream and reads the content from before a write; the write then goes
+ * through and makes the key out of date; the refresh answers only on `release()`.
+ */
+async function refreshAcrossWrite(cache: ReadCache) {
+  let upstreamBody = 'before';
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const first = cache.read('get', async () => {
+    const body = upstreamBody;
+    await held;
+    return answer(body);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  upstreamBody = 'after';
+  await cache.outdate('get');
+  return { first, release, fetch: async () => answer(upstreamBody) };
+}
+
+const bodyOf = (served: Served) => served.kind === 'entry' && served.entry.body;
+
 describe('a write landing while a refresh is on its way upstream', () => {
   it('leaves the refreshed answer due, so the next read sees the write', async () => {
     const cache = memoryCache();
-    let upstreamBody = 'before';
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-
-    // The refresh leaves for upstream and reads the content from before the write...
-    const first = cache.read('get', async () => {
-      const body = upstreamBody;
-      await held;
-      return answer(body);
-    });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    // ...while the write goes through and makes the key out of date...
-    upstreamBody = 'after';
-    await cache.outdate('get');
-    // ...and only then does the refresh's answer arrive.
+    const { first, release, fetch } = await refreshAcrossWrite(cache);
     release();
-    const served = await first;
-    expect(served.kind === 'entry' && served.entry.body).toBe('before');
+    expect(bodyOf(await first)).toBe('before');
+    expect(bodyOf(await cache.read('get', fetch))).toBe('after');
+  });
 
-    const next = await cache.read('get', async () => answer(upstreamBody));
-    expect(next.kind === 'entry' && next.entry.body).toBe('after');
+  it('a check made after the write does not take the answer of a refresh that left before it', async () => {
+    const cache = memoryCache();
+    const { first, release, fetch } = await refreshAcrossWrite(cache);
+    // A plain read joins the refresh on its way, and would answer from before the write...
+    const joined = cache.read('get', fetch);
+    // ...where the check under a write's lock, deciding whether to write again, must see it.
+    const checked = cache.readAfterWrite('get', fetch);
+    release();
+    const served = await Promise.all([first, joined, checked]);
+    expect(served.map(bodyOf)).toEqual(['before', 'before', 'after']);
   });
 
   it('keeps an undisturbed refresh fresh for its TTL', async () => {

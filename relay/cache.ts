@@ -118,9 +118,22 @@ export class ReadCache {
 
   /** The value for `key`, from cache or (once across replicas) from `fetch`. */
   read(key: string, fetch: () => Promise<UpstreamAnswer>): Promise<Served> {
-    const flying = this.flights.get(key);
-    if (flying) return flying;
-    const flight = this.resolve(key, fetch).finally(() => this.flights.delete(key));
+    return this.flights.get(key) ?? this.fly(key, fetch);
+  }
+
+  /**
+   * The same, for a check made once a write has landed (under the write's lock, before writing
+   * again): a read of this process already on its way may have left before that write and would
+   * answer from before it, so this one does not join it. Reads after it join this one.
+   */
+  readAfterWrite(key: string, fetch: () => Promise<UpstreamAnswer>): Promise<Served> {
+    return this.fly(key, fetch);
+  }
+
+  private fly(key: string, fetch: () => Promise<UpstreamAnswer>): Promise<Served> {
+    const flight: Promise<Served> = this.resolve(key, fetch).finally(() => {
+      if (this.flights.get(key) === flight) this.flights.delete(key);
+    });
     this.flights.set(key, flight);
     return flight;
   }

@@ -192,27 +192,32 @@ export class Gateway {
     };
   }
 
-  private readSheetList(): Promise<Served> {
-    return this.opts.cache.read('get', () =>
-      this.opts.upstream.sheets('get', 'spreadsheet', 'GET', this.base),
-    );
+  /** `afterWrite`: for the check under a write's lock (see `ReadCache.readAfterWrite`). */
+  private readSheetList(afterWrite = false): Promise<Served> {
+    const fetch = () => this.opts.upstream.sheets('get', 'spreadsheet', 'GET', this.base);
+    return afterWrite
+      ? this.opts.cache.readAfterWrite('get', fetch)
+      : this.opts.cache.read('get', fetch);
   }
 
-  private readValues(title: string): Promise<Served> {
+  private readValues(title: string, afterWrite = false): Promise<Served> {
     const range = `${quoted(title)}!A1:${readRows}`;
-    return this.opts.cache.read(`values:${title}`, () =>
+    const fetch = () =>
       this.opts.upstream.sheets(
         'values.get',
         JSON.stringify(title),
         'GET',
         `${this.base}/values/${encodeSegment(range)}?${readQuery}`,
-      ),
-    );
+      );
+    const key = `values:${title}`;
+    return afterWrite
+      ? this.opts.cache.readAfterWrite(key, fetch)
+      : this.opts.cache.read(key, fetch);
   }
 
   /** The worksheets as last known (refreshed when due); undefined while upstream gives no list. */
-  private async sheetList(): Promise<{ sheets?: SheetInfo[]; served: Served }> {
-    const served = await this.readSheetList();
+  private async sheetList(afterWrite = false): Promise<{ sheets?: SheetInfo[]; served: Served }> {
+    const served = await this.readSheetList(afterWrite);
     const sheets =
       served.kind === 'entry'
         ? this.memo(`sheets:${served.entry.etag}`, () => parseSheets(served.entry))
@@ -260,8 +265,9 @@ export class Gateway {
    */
   private async knownSheet(
     title: string,
+    afterWrite = false,
   ): Promise<{ kind: 'listed' | 'unknown' } | { kind: 'reply'; reply: Reply }> {
-    const { sheets, served } = await this.sheetList();
+    const { sheets, served } = await this.sheetList(afterWrite);
     if (!sheets) return { kind: 'reply', reply: this.toReply(served) };
     return { kind: sheets.some((s) => s.title === title) ? 'listed' : 'unknown' };
   }
@@ -401,8 +407,8 @@ export class Gateway {
       throw this.refuse('addSheet', 'properties other than a title on a 1000 x 26 grid');
     const title = (props as { title: string }).title;
 
-    const check = async (): Promise<Reply | 'forward'> => {
-      const { sheets, served } = await this.sheetList();
+    const check = async (afterWrite = false): Promise<Reply | 'forward'> => {
+      const { sheets, served } = await this.sheetList(afterWrite);
       if (!sheets) return this.toReply(served);
       const lower = title.toLowerCase();
       // Worksheet titles are unique regardless of letter case, as the Sheets UI keeps them.
@@ -418,7 +424,8 @@ export class Gateway {
       throw this.refuse('addSheet', `title ${JSON.stringify(title.slice(0, 60))} is no group's`);
 
     return this.exclusive(`add:${title}`, async () => {
-      const now = await check();
+      // Checked again under the lock: a write by the one before may have landed meanwhile.
+      const now = await check(true);
       if (now !== 'forward') return now;
       const answer = await this.forwardWrite(
         `add:${title}`,
@@ -462,8 +469,8 @@ export class Gateway {
     if (!Number.isInteger(sheetId) || !Number.isInteger(rowCount) || !Number.isInteger(columnCount))
       throw this.refuse('updateSheetProperties', 'grid size not in whole numbers');
 
-    const check = async (): Promise<Reply | 'forward'> => {
-      const { sheets, served } = await this.sheetList();
+    const check = async (afterWrite = false): Promise<Reply | 'forward'> => {
+      const { sheets, served } = await this.sheetList(afterWrite);
       if (!sheets) return this.toReply(served);
       const sheet = sheets.find((s) => s.sheetId === sheetId);
       if (!sheet)
@@ -498,7 +505,8 @@ export class Gateway {
     const first = await check();
     if (first !== 'forward') return first;
     return this.exclusive(`widen:${String(sheetId)}`, async () => {
-      const now = await check();
+      // Checked again under the lock: a write by the one before may have landed meanwhile.
+      const now = await check(true);
       if (now !== 'forward') return now;
       const answer = await this.forwardWrite(
         `widen:${String(sheetId)}`,
@@ -575,8 +583,8 @@ export class Gateway {
       }),
       contentType: jsonType,
     };
-    const check = async (): Promise<Reply | 'forward'> => {
-      const known = await this.knownSheet(title);
+    const check = async (afterWrite = false): Promise<Reply | 'forward'> => {
+      const known = await this.knownSheet(title, afterWrite);
       if (known.kind === 'reply') return known.reply;
       if (known.kind === 'unknown') throw invalidArgument(`Unable to parse range: ${rangeText}`);
       if (!(await this.appSheet(title)))
@@ -584,7 +592,7 @@ export class Gateway {
           'values.update',
           `header of ${JSON.stringify(title.slice(0, 60))}, no group's worksheet`,
         );
-      const values = await this.readValues(title);
+      const values = await this.readValues(title, afterWrite);
       if (values.kind !== 'entry') return this.toReply(values);
       const header = this.memo(
         `header:${values.entry.etag}`,
@@ -596,7 +604,8 @@ export class Gateway {
     const first = await check();
     if (first !== 'forward') return first;
     return this.exclusive(`header:${title}`, async () => {
-      const now = await check();
+      // Checked again under the lock: a write by the one before may have landed meanwhile.
+      const now = await check(true);
       if (now !== 'forward') return now;
       const range = formatBox(title, { startRow: 1, startCol: 1, endRow: 1, endCol: names.length });
       const answer = await this.forwardWrite(
