@@ -356,7 +356,10 @@ export function driveScrollPager(
    * up for whatever the offset has done, as the frame drew it.
    */
   const makeUpForCoast = (from: number, to: number) => {
-    const drawnOffset = scrollOffset();
+    // The scroller's own offset, not the scroll timeline's: in a scroll event the timeline still has
+    // the offset the last frame drew, and the coast's last step would never be made up for. (Reading
+    // it lays out what the frame has changed so far; a glide under way changes little.)
+    const drawnOffset = viewport.scrollLeft;
     if (!rowGlide || Math.abs(drawnOffset - offset) <= 0.001) return;
     offset = drawnOffset;
     const effect = rowGlide.effect;
