@@ -69,8 +69,8 @@ interface Lean {
  *
  * - each built card leans by an animation on the pager's scroll timeline, from the scroll offset. It
  *   plays from the card's build on, at rest too, so that a pan starts none: an animation started with
- *   a pan misses the pan's first frame. At rest the offset is the page's to the whole pixel, and the
- *   lean it gives is the page's to within a hundredth of a degree;
+ *   a pan misses the pan's first frame. At rest the offset is the page's whole-pixel resting offset,
+ *   where the keyframes give each card in sight its lean exactly (see `leanKeyframes`);
  * - while the pager glides to a page, the offset holds still: each card leans by an animation on the
  *   glide's clock and curve (the lean is linear in the position, so it eases exactly as the pages
  *   do), drawn over the scroll timeline's. It holds the end lean until the pager hands the offset back
