@@ -105,10 +105,12 @@ describe('ScrollLeans', () => {
     expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(3).fill('scroll timeline'));
     const started = () => tilts.map((tilt) => tilt.animations.map((a) => a.plays + 1));
     const before = started();
+    const styles = tilts.map((tilt) => tilt.node.style.transform);
     leans.follow(1.2, 'pan', true);
     leans.follow(1.4, 'pan', true);
-    // No animation created, none played again.
+    // No animation created, none played again, and no style written in the pan's frames.
     expect(started()).toEqual(before);
+    expect(tilts.map((tilt) => tilt.node.style.transform)).toEqual(styles);
     expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(3).fill('scroll timeline'));
   });
 

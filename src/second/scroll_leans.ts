@@ -130,7 +130,6 @@ export class ScrollLeans {
     if (source === 'pan') this.offsetSynced = true;
     if (source === 'moved') this.offsetSynced = false;
     for (const [tilt, lean] of this.leans) {
-      this.write(tilt, lean.index);
       if (this.offsetSynced) {
         this.bringBack(lean);
       } else if (source === 'moved') {
@@ -141,6 +140,8 @@ export class ScrollLeans {
       }
       // At rest before the offset is handed back, each card in sight of the glide is held at its
       // end lean by the glide's animation; one out of sight goes on leaning by the offset held.
+      // A lean the scroll timeline draws needs no style: a pan's frames write none.
+      if (!(this.offsetSynced && lean.linkedOn)) this.write(tilt, lean.index);
     }
   }
 
