@@ -251,15 +251,35 @@ test.describe('member carousel motion', () => {
 
     const lift = events.find((e) => e.name === 'EventDispatch' && isTouchEnd(e));
     if (!lift) throw new Error('no touchend in the trace');
-    const frameCallbacks = events.filter(
-      (e) =>
-        e.name === 'FireAnimationFrame' &&
-        e.ts > lift.ts &&
-        e.ts < lift.ts + (settleMs - frameMs) * 1000,
+    const during = (e: TraceEvent) =>
+      e.ts > lift.ts && e.ts < lift.ts + (settleMs - frameMs) * 1000;
+    const frameCallbacks = events.filter((e) => e.name === 'FireAnimationFrame' && during(e));
+    const scrolls = events.filter(
+      (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'scroll' && during(e),
     );
-    // The first frame starts the settle and the compositor's animations; the others need nothing
-    // from the page.
-    expect(frameCallbacks.length, 'frame callbacks during the settle').toBe(1);
+    // A flung pan coasts on for a frame or two until the scroller stops taking it: each of those
+    // frames makes up for its step, in a frame callback after the frame's scroll event.
+    const coastFrames = frameCallbacks.filter((callback, i) => {
+      const previous = frameCallbacks[i - 1]?.ts ?? lift.ts;
+      return scrolls.some((scroll) => scroll.ts > previous && scroll.ts < callback.ts);
+    });
+    // The first frame starts the settle and the compositor's animations (it may be a coast's too);
+    // the others need nothing from the page.
+    expect(frameCallbacks.length, 'frame callbacks during the settle').toBeGreaterThanOrEqual(1);
+    expect(
+      frameCallbacks.length - coastFrames.length,
+      "frame callbacks during the settle, other than a coast's",
+    ).toBeLessThanOrEqual(1);
+    // A coast's scroll events lay nothing out: the make-up reads the offset from the scroll
+    // timeline in the frame's callbacks, where reading the scroller's would lay the page out.
+    const laidOutIn = (scroll: TraceEvent) =>
+      events.some(
+        (e) =>
+          (e.name === 'Layout' || e.name === 'UpdateLayoutTree') &&
+          e.ts >= scroll.ts &&
+          e.ts <= scroll.ts + (scroll.dur ?? 0),
+      );
+    expect(scrolls.filter(laidOutIn), 'scroll events that lay the page out').toEqual([]);
 
     const changed = events.find(
       (e) => e.name === 'TimeStamp' && e.args?.data?.message === 'front changed',

@@ -353,17 +353,24 @@ export function driveScrollPager(
 
   /**
    * A released pan may coast on for a frame or two before the scroller stops taking it: the row makes
-   * up for whatever the offset has done, as the frame drew it.
+   * up for whatever the offset has done, as the frame drew it. Called in a frame's callbacks, where the
+   * scroll timeline has the frame's offset (in a scroll event it still has the last frame's).
    */
   const makeUpForCoast = (from: number, to: number) => {
-    // The scroller's own offset, not the scroll timeline's: in a scroll event the timeline still has
-    // the offset the last frame drew, and the coast's last step would never be made up for. (Reading
-    // it lays out what the frame has changed so far; a glide under way changes little.)
-    const drawnOffset = viewport.scrollLeft;
+    const drawnOffset = scrollOffset();
     if (!rowGlide || Math.abs(drawnOffset - offset) <= 0.001) return;
     offset = drawnOffset;
     const effect = rowGlide.effect;
     if (effect instanceof KeyframeEffect) effect.setKeyframes(rowKeyframes(from, to));
+  };
+  /** A coast's scroll event asks for the make-up once per frame, in the frame's callbacks. */
+  let coastFrame: number | undefined;
+  const makeUpForCoastInFrame = () => {
+    if (coastFrame !== undefined || typeof requestAnimationFrame !== 'function') return;
+    coastFrame = requestAnimationFrame(() => {
+      coastFrame = undefined;
+      if (running && glideEnds) makeUpForCoast(glideEnds.from, glideEnds.to);
+    });
   };
   /** The ends of the glide under way, px. */
   let glideEnds: { from: number; to: number } | undefined;
@@ -481,7 +488,7 @@ export function driveScrollPager(
 
   const onScroll = (event: Event) => {
     // A glide hears of a coast here, also one whose frames run nothing.
-    if (running && glideEnds) makeUpForCoast(glideEnds.from, glideEnds.to);
+    if (running && glideEnds) makeUpForCoastInFrame();
     // The pager's own offset writes (at rest) move nothing that is drawn.
     if (running || mouse?.dragging || !touching) return;
     const before = x;
@@ -701,6 +708,7 @@ export function driveScrollPager(
     timeline,
     detach() {
       resync?.();
+      if (coastFrame !== undefined) cancelAnimationFrame(coastFrame);
       panShift?.cancel();
       heldGlide?.cancel();
       stopRunning();
