@@ -222,7 +222,7 @@ export function CardPager({
         const leansAnimated = scrollLeans.glide(glide);
         return controller.glide(glide) && leansAnimated;
       },
-      onOffsetSynced: () => scrollLeans.synced(),
+      onOffsetSynced: (afterLock) => scrollLeans.synced(afterLock),
     });
     scrollLeans.relayout(pager.timeline, pager.timelinePages, timelineScale(pager));
     setLeans(scrollLeans);

@@ -127,6 +127,22 @@ describe('ScrollLeans', () => {
     expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(3).fill('scroll timeline'));
   });
 
+  it.each([
+    { afterLock: true, playedAgain: [1, 1, 1] },
+    { afterLock: false, playedAgain: [0, 0, 0] },
+  ])(
+    'the offset handed back after a lock ($afterLock) plays each lean again: $playedAgain',
+    ({ afterLock, playedAgain }) => {
+      const { leans, tilts } = builtOnPage(1, [0, 1, 2]);
+      const linked = tilts.map((tilt) => tilt.animations[0]);
+      leans.glide(glideTo(1, 2));
+      leans.follow(2, 'rest', true);
+      leans.synced(afterLock);
+      expect(linked.map((animation) => animation?.plays)).toEqual(playedAgain);
+      expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(3).fill('scroll timeline'));
+    },
+  );
+
   it('the pager handing the offset back as it comes to rest ends the glide at once', () => {
     const { leans, tilts } = builtOnPage(1, [1]);
     leans.glide(glideTo(1, 2));

@@ -149,10 +149,19 @@ export class ScrollLeans {
    * The pager has handed the scroller its offset back, at rest or where a glide was stopped: the
    * scroll timeline shows the leans again.
    */
-  synced(): void {
+  synced(afterLock = false): void {
     this.offsetSynced = true;
     this.gliding = undefined;
-    for (const lean of this.leans.values()) this.bringBack(lean);
+    for (const lean of this.leans.values()) {
+      const playing = lean.linkedOn;
+      this.bringBack(lean);
+      // The scroller was locked meanwhile (see `ScrollPagerOptions.onOffsetSynced`): played again,
+      // the lean runs on the compositor again.
+      if (afterLock && playing && lean.linked) {
+        lean.linked.cancel();
+        lean.linked.play();
+      }
+    }
   }
 
   /**

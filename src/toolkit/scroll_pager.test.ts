@@ -41,7 +41,7 @@ interface Report {
 function drive(viewport: HTMLElement, row: HTMLElement, count: number) {
   const reports: Report[] = [];
   let rested: ((page: number) => void) | undefined;
-  const synced = { times: 0 };
+  const synced = { times: 0, afterLock: [] as boolean[] };
   const pager = driveScrollPager(viewport, row, {
     count,
     initialPage: 0,
@@ -50,7 +50,10 @@ function drive(viewport: HTMLElement, row: HTMLElement, count: number) {
       reports.push({ page, source });
       if (source === 'rest') rested?.(page);
     },
-    onOffsetSynced: () => (synced.times += 1),
+    onOffsetSynced: (afterLock) => {
+      synced.times += 1;
+      synced.afterLock.push(afterLock);
+    },
   });
   const nextRest = () => new Promise<number>((resolve) => (rested = resolve));
   return { pager, reports, nextRest, synced };
@@ -122,6 +125,8 @@ describe('driveScrollPager', () => {
     expect(viewport.scrollLeft).toBe(330);
     expect(row.style.transform).toBe('translateX(0.4000px)');
     expect(synced.times).toBe(syncedAtRest + 1);
+    // The settle locked the scroller, which the first layout's hand-back did not follow.
+    expect([synced.afterLock[0], synced.afterLock.at(-1)]).toEqual([false, true]);
   });
 
   it.each([

@@ -69,9 +69,11 @@ export interface ScrollPagerOptions {
   /**
    * The scroller's offset is the drawn position's again (up to its whole pixels): what follows the
    * scroll timeline shows the position from here on. After a glide it holds the offset the glide
-   * began at until it is handed back (see `comeToRest`).
+   * began at until it is handed back (see `comeToRest`). `afterLock`: the scroller has been locked
+   * since the last hand-back, which takes the animations on its scroll timeline off the compositor
+   * for good; played again now, they go back to it.
    */
-  readonly onOffsetSynced?: () => void;
+  readonly onOffsetSynced?: (afterLock: boolean) => void;
   readonly timings?: { readonly settle: Timing; readonly move: Timing };
 }
 
@@ -209,11 +211,14 @@ export function driveScrollPager(
     // The offset shows the position again: the pan's translation takes over from the glide's.
     heldGlide?.cancel();
     heldGlide = undefined;
-    if (panShift && !panShiftOn) {
+    const afterLock = lockedSinceSync && scrollLocks.size === 0;
+    if (afterLock) lockedSinceSync = false;
+    if (panShift && panShiftOn && afterLock) panShift.cancel();
+    if (panShift && (!panShiftOn || afterLock)) {
       panShift.play();
       panShiftOn = true;
     }
-    options.onOffsetSynced?.();
+    options.onOffsetSynced?.(afterLock);
   };
 
   /** A move of the pager's own: only the row's translation changes. */
@@ -243,9 +248,17 @@ export function driveScrollPager(
    * still be coasting), or a stylus on it. Either ends a native pan or coast in the next frame.
    */
   const scrollLocks = new Set<'own move' | 'stylus'>();
+  /**
+   * A locked scroller is not scrolled on the compositor, and animations on its scroll timeline then
+   * run on the main thread, where they stay once it is unlocked: in every frame of every later pan,
+   * each needs the page. They are played again as the offset is handed back (see `settleAt`).
+   */
+  let lockedSinceSync = false;
   const lockScroll = (reason: 'own move' | 'stylus', locked: boolean) => {
-    if (locked) scrollLocks.add(reason);
-    else scrollLocks.delete(reason);
+    if (locked) {
+      scrollLocks.add(reason);
+      lockedSinceSync = true;
+    } else scrollLocks.delete(reason);
     if (scrollLocks.size > 0) viewport.style.overflowX = 'hidden';
     else viewport.style.removeProperty('overflow-x');
   };
