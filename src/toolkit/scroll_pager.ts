@@ -213,8 +213,9 @@ export function driveScrollPager(
     heldGlide = undefined;
     const afterLock = lockedSinceSync && scrollLocks.size === 0;
     if (afterLock) lockedSinceSync = false;
-    if (panShift && panShiftOn && afterLock) panShift.cancel();
     if (panShift && (!panShiftOn || afterLock)) {
+      // Played again after a lock even where it plays: see `lockedSinceSync`.
+      if (panShiftOn) panShift.cancel();
       panShift.play();
       panShiftOn = true;
     }
