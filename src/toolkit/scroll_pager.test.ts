@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppScrollBehavior } from './scroll_behavior.ts';
 import { driveScrollPager, type PositionSource } from './scroll_pager.ts';
 
@@ -60,6 +60,14 @@ function drive(viewport: HTMLElement, row: HTMLElement, count: number) {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** A finger put on the pager or lifted from it. */
+function touch(viewport: HTMLElement, type: 'touchstart' | 'touchend', touches: number) {
+  const event = new TouchEvent(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'touches', { value: { length: touches } });
+  viewport.dispatchEvent(event);
+}
 
 function mouse(type: string, clientX: number): PointerEvent {
   return new PointerEvent(type, {
@@ -137,14 +145,13 @@ describe('driveScrollPager', () => {
     { offset: 165, page: 0.5 },
   ])(
     'a pan at offset $offset draws page $page: each page exactly where it rests',
-    ({ offset, page }) => {
+    async ({ offset, page }) => {
       const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
       const { reports } = drive(viewport, row, 3);
-      const touch = new TouchEvent('touchstart', { bubbles: true, cancelable: true });
-      Object.defineProperty(touch, 'touches', { value: { length: 1 } });
-      viewport.dispatchEvent(touch);
+      touch(viewport, 'touchstart', 1);
       viewport.scrollLeft = offset;
       viewport.dispatchEvent(new Event('scroll'));
+      await nextFrame();
       expect(reports.at(-1)?.source).toBe('pan');
       expect(reports.at(-1)?.page).toBeCloseTo(page, 9);
       // Without a scroll timeline, the row's translation is written: the offset less the position.
@@ -155,30 +162,59 @@ describe('driveScrollPager', () => {
     },
   );
 
+  it('draws a pan where the frame has it, also when its last scroll event still had the last frame', async () => {
+    // The scroll timeline takes the offset once per frame, after the frame's scroll events.
+    const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
+    const range = 659;
+    let drawnOffset = 0;
+    class UnitValue {
+      constructor(
+        readonly value: number,
+        readonly unit: string,
+      ) {}
+    }
+    class Timeline {
+      get currentTime() {
+        return new UnitValue((drawnOffset / range) * 100, 'percent');
+      }
+    }
+    vi.stubGlobal('CSSUnitValue', UnitValue);
+    vi.stubGlobal('ScrollTimeline', Timeline);
+    try {
+      const { reports } = drive(viewport, row, 3);
+      touch(viewport, 'touchstart', 1);
+      // The finger's last step, and it holds still: no scroll event comes after this one.
+      viewport.scrollLeft = 224;
+      viewport.dispatchEvent(new Event('scroll'));
+      drawnOffset = 224;
+      await nextFrame();
+      expect(reports.at(-1)?.source).toBe('pan');
+      // Past the middle: the second card is in front while the finger is still down.
+      expect(reports.at(-1)?.page).toBeCloseTo(224 / 330, 9);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps a stylus from panning until it is lifted, and puts back what its stroke scrolled', () => {
     const { viewport, row } = layOut({ pages: 3, pageWidth: 300, width: 375 });
     drive(viewport, row, 3);
-    const touch = (type: string, touches: number) => {
-      const event = new TouchEvent(type, { bubbles: true, cancelable: true });
-      Object.defineProperty(event, 'touches', { value: { length: touches } });
-      viewport.dispatchEvent(event);
-    };
     const pointerDown = (pointerType: string) =>
       viewport.dispatchEvent(
         new PointerEvent('pointerdown', { bubbles: true, pointerType, isPrimary: true }),
       );
 
     pointerDown('touch');
-    touch('touchstart', 1);
+    touch(viewport, 'touchstart', 1);
     expect(viewport.style.overflowX).toBe('');
-    touch('touchend', 0);
+    touch(viewport, 'touchend', 0);
 
     pointerDown('pen');
-    touch('touchstart', 1);
+    touch(viewport, 'touchstart', 1);
     expect(viewport.style.overflowX).toBe('hidden');
     // The stroke got 12 px in before the lock held.
     viewport.scrollLeft = 12;
-    touch('touchend', 0);
+    touch(viewport, 'touchend', 0);
     expect(viewport.style.overflowX).toBe('');
     expect(viewport.scrollLeft).toBe(0);
   });

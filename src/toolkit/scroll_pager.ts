@@ -500,17 +500,39 @@ export function driveScrollPager(
     panned = false;
   };
 
-  const onScroll = (event: Event) => {
-    // A glide hears of a coast here, also one whose frames run nothing.
-    if (running && glideEnds) makeUpForCoastInFrame();
-    // The pager's own offset writes (at rest) move nothing that is drawn.
-    if (running || mouse?.dragging || !touching) return;
+  /** A pan's scroll events ask for its position once per frame, in the frame's callbacks. */
+  let panFrame: number | undefined;
+  const panning = () => touching && !running && !mouse?.dragging;
+  /** Where the pan has got to in this frame, `at` on the event clock. */
+  const reportPan = (at: number) => {
     const before = x;
     followPan(scrollOffset());
     if (Math.abs(before - x) < stillDistance) return;
     // The pages move against the finger: a finger moving left scrolls to later pages.
-    rememberPoint(trail, event.timeStamp, -x);
+    rememberPoint(trail, at, -x);
     onPosition(pageOf(x), 'pan', pitch > 0);
+  };
+  const cancelPanFrame = () => {
+    if (panFrame !== undefined) cancelAnimationFrame(panFrame);
+    panFrame = undefined;
+  };
+
+  const onScroll = (event: Event) => {
+    // A glide hears of a coast here, also one whose frames run nothing.
+    if (running && glideEnds) makeUpForCoastInFrame();
+    // The pager's own offset writes (at rest) move nothing that is drawn.
+    if (!panning()) return;
+    if (typeof requestAnimationFrame !== 'function') {
+      reportPan(event.timeStamp);
+      return;
+    }
+    // In a scroll event the scroll timeline may still have the last frame's offset: the last step
+    // of a finger that then holds still would be left out until it moves again. (Reading the
+    // scroller's own offset instead lays out whatever the frame has changed so far.)
+    panFrame ??= requestAnimationFrame((time) => {
+      panFrame = undefined;
+      if (panning()) reportPan(time);
+    });
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -534,6 +556,7 @@ export function driveScrollPager(
     if (stylusOn && event.touches.length === 0) liftStylus();
     if (!touching || event.touches.length > 0) return;
     touching = false;
+    cancelPanFrame();
     // The pan's last step may not have reached a scroll event yet. (Should the offset still move,
     // the glide's frames make up for it.)
     const before = x;
@@ -723,6 +746,7 @@ export function driveScrollPager(
     detach() {
       resync?.();
       if (coastFrame !== undefined) cancelAnimationFrame(coastFrame);
+      cancelPanFrame();
       panShift?.cancel();
       heldGlide?.cancel();
       stopRunning();
