@@ -6,6 +6,8 @@ export interface Point {
 }
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+/** When a touch happened, ms since the epoch. */
+type Stamp = number;
 interface TouchPoint extends Point {
   readonly id: number;
   readonly radiusX?: number;
@@ -28,13 +30,21 @@ export interface MoveOptions {
  * touch screen's do: CDP answers a touch only once the page has taken it, and a finger that waited for
  * each answer would slow down on a busy page, so that a quick flick reached the browser as a slow drag
  * that stopped before its lift, which does not fling.
+ *
+ * Each touch carries the time it happened on that schedule, as a touch screen stamps its own: the
+ * browser takes a fling's speed from those times, and a busy machine that sends a stroke's steps late
+ * or unevenly (this process's timers, the browser's queue) then still flings it as the finger moved.
  */
 export class Finger {
   /** Touches sent that the browser has not answered yet. */
   private unanswered: Promise<unknown>[] = [];
 
   private constructor(
-    private readonly send: (type: TouchType, touchPoints: TouchPoint[]) => Promise<unknown>,
+    private readonly send: (
+      type: TouchType,
+      touchPoints: TouchPoint[],
+      at?: Stamp,
+    ) => Promise<unknown>,
     private readonly detach: () => Promise<void>,
     private at: Point,
   ) {}
@@ -42,8 +52,13 @@ export class Finger {
   /** Puts a finger down; `radius` gives the touch a contact area, which Chromium's touch adjustment uses. */
   static async down(page: Page, at: Point, { radius }: { radius?: number } = {}): Promise<Finger> {
     const cdp = await page.context().newCDPSession(page);
-    const send = (type: TouchType, touchPoints: TouchPoint[]) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const send = (type: TouchType, touchPoints: TouchPoint[], at: Stamp = Date.now()) =>
+      // Never later than now: a stroke's timers fire late, not early, but to the millisecond.
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints,
+        timestamp: Math.min(at, Date.now()) / 1000,
+      });
     const finger = new Finger(send, () => cdp.detach(), at);
     const area = radius === undefined ? {} : { radiusX: radius, radiusY: radius };
     await send('touchStart', [{ x: at.x, y: at.y, id: 1, ...area }]);
@@ -61,26 +76,32 @@ export class Finger {
 
   /** Lifts the finger. */
   async up(): Promise<void> {
-    this.unanswered.push(this.send('touchEnd', []));
-    await this.answered();
-    await this.detach();
+    await this.lift(Date.now());
   }
 
   /** Moves to `to` as `move` does and lifts the finger a step after the last move, as a flick does. */
   async flick(to: Point, options: MoveOptions = {}): Promise<void> {
-    await this.stroke(to, options);
-    await this.up();
+    await this.lift(await this.stroke(to, options));
   }
 
-  private async stroke(to: Point, { steps = 8, stepMs = 16 }: MoveOptions): Promise<void> {
+  private async lift(at: Stamp): Promise<void> {
+    this.unanswered.push(this.send('touchEnd', [], at));
+    await this.answered();
+    await this.detach();
+  }
+
+  /** The stroke's moves, each stamped with its time on the schedule; answers the step after the last. */
+  private async stroke(to: Point, { steps = 8, stepMs = 16 }: MoveOptions): Promise<Stamp> {
     const from = this.at;
+    const start = Date.now();
     for (let i = 1; i <= steps; i++) {
       const t = i / steps;
       const point = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
-      this.unanswered.push(this.send('touchMove', [{ ...point, id: 1 }]));
+      this.unanswered.push(this.send('touchMove', [{ ...point, id: 1 }], start + (i - 1) * stepMs));
       await new Promise((resolve) => setTimeout(resolve, stepMs));
     }
     this.at = to;
+    return start + steps * stepMs;
   }
 
   private async answered(): Promise<void> {

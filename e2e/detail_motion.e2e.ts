@@ -237,16 +237,26 @@ test.describe('member carousel motion', () => {
       });
       observer.observe(second, { attributes: true, attributeFilter: ['aria-current'] });
     });
+    // Where the cards are drawn at the lift, read in the page: a read from here between the last
+    // move and the lift would hold the finger still for as long as it takes, and a finger held still
+    // flings nowhere.
+    await page.evaluate(() => {
+      const first = document.querySelector('[aria-roledescription="slide"]');
+      const onLift = () => {
+        document.documentElement.dataset.releasedLeft = String(first?.getBoundingClientRect().left);
+      };
+      window.addEventListener('touchend', onLift, { capture: true, once: true });
+    });
     const { from } = swipePoints(page, -120);
-    let released = NaN;
     const events = await traceDuring(page, ['devtools.timeline'], async () => {
       // A short, quick swipe lifted before the middle: the settle flings on to the next card.
       const finger = await Finger.down(page, from);
-      await finger.move({ x: from.x - 120, y: from.y }, { steps: 3 });
-      released = await firstSlideLeft(page);
-      await finger.up();
+      await finger.flick({ x: from.x - 120, y: from.y }, { steps: 3 });
       await page.waitForTimeout(settleMs + 100);
     });
+    const released = Number(
+      await page.evaluate(() => document.documentElement.dataset.releasedLeft),
+    );
     await expectAtRest(page, 1, 5);
 
     const lift = events.find((e) => e.name === 'EventDispatch' && isTouchEnd(e));
@@ -324,7 +334,9 @@ test.describe('member carousel motion', () => {
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       expect(await running()).toEqual({ running: atRest.running, fresh: 0 });
     }
-    await finger.up();
+    // On past the middle: the finger has been held still, and a busy machine may take long enough
+    // between the checks for a lift short of the middle to fling nowhere.
+    await finger.flick({ x: from.x - 220, y: from.y });
     await expectAtRest(page, 1, 5);
     // Once the offset is handed back, the scroll timeline draws the new page: the settle's
     // animations are gone (the busy spinner's turn for ever).
