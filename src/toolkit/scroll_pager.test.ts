@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScrollBehavior } from './scroll_behavior.ts';
 import { driveScrollPager, type PositionSource } from './scroll_pager.ts';
 
@@ -162,38 +162,61 @@ describe('driveScrollPager', () => {
     },
   );
 
-  it('draws a pan where the frame has it, also when its last scroll event still had the last frame', async () => {
-    // The scroll timeline takes the offset once per frame, after the frame's scroll events.
-    const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
-    const range = 659;
+  describe('with a scroll timeline that takes the offset once per frame, after its events', () => {
+    /** The offset as the last frame's timeline took it. */
     let drawnOffset = 0;
-    class UnitValue {
-      constructor(
-        readonly value: number,
-        readonly unit: string,
-      ) {}
-    }
-    class Timeline {
-      get currentTime() {
-        return new UnitValue((drawnOffset / range) * 100, 'percent');
+    beforeEach(() => {
+      drawnOffset = 0;
+      const range = 659;
+      class UnitValue {
+        constructor(
+          readonly value: number,
+          readonly unit: string,
+        ) {}
       }
-    }
-    vi.stubGlobal('CSSUnitValue', UnitValue);
-    vi.stubGlobal('ScrollTimeline', Timeline);
-    try {
+      class Timeline {
+        get currentTime() {
+          return new UnitValue((drawnOffset / range) * 100, 'percent');
+        }
+      }
+      vi.stubGlobal('CSSUnitValue', UnitValue);
+      vi.stubGlobal('ScrollTimeline', Timeline);
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+    /** A pan's step to `px`: its scroll event, then its frame, whose timeline has the offset. */
+    const panStep = async (viewport: HTMLElement, px: number) => {
+      viewport.scrollLeft = px;
+      viewport.dispatchEvent(new Event('scroll'));
+      drawnOffset = px;
+      await nextFrame();
+    };
+
+    it('draws a pan where the frame has it, also when its last scroll event still had the last frame', async () => {
+      const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
       const { reports } = drive(viewport, row, 3);
       touch(viewport, 'touchstart', 1);
       // The finger's last step, and it holds still: no scroll event comes after this one.
-      viewport.scrollLeft = 224;
-      viewport.dispatchEvent(new Event('scroll'));
-      drawnOffset = 224;
-      await nextFrame();
+      await panStep(viewport, 224);
       expect(reports.at(-1)?.source).toBe('pan');
       // Past the middle: the second card is in front while the finger is still down.
       expect(reports.at(-1)?.page).toBeCloseTo(224 / 330, 9);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    });
+
+    it('releases a pan from where the scroller is, when the lift comes in the frame of its last step', async () => {
+      const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
+      const { nextRest } = drive(viewport, row, 3);
+      touch(viewport, 'touchstart', 1);
+      await panStep(viewport, 100);
+      // Held still, then on past the middle and lifted in the same frame: the timeline still has
+      // 100 px, and the step's scroll event has not come yet.
+      await sleep(150);
+      viewport.scrollLeft = 224;
+      const rest = nextRest();
+      touch(viewport, 'touchend', 0);
+      expect(await rest).toBe(1);
+    });
   });
 
   it('keeps a stylus from panning until it is lifted, and puts back what its stroke scrolled', () => {

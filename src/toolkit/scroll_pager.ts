@@ -557,10 +557,13 @@ export function driveScrollPager(
     if (!touching || event.touches.length > 0) return;
     touching = false;
     cancelPanFrame();
-    // The pan's last step may not have reached a scroll event yet. (Should the offset still move,
-    // the glide's frames make up for it.)
+    // The pan's last step may not have been reported yet: a lift comes before its frame's scroll
+    // event, where the scroll timeline still has the frame before's offset. The scroller has it, and
+    // the release is decided, and the glide drawn, from there: read once a swipe, it may lay the page
+    // out. (Should the offset still move, the glide's frames make up for it.)
     const before = x;
-    if (panned) followPan(scrollOffset());
+    const scrolled = viewport.scrollLeft;
+    if (panned || scrolled !== offset) followPan(scrolled);
     endPan();
     if (Math.abs(before - x) >= stillDistance) rememberPoint(trail, event.timeStamp, -x);
     if (Math.abs(x - restingPage * pitch) < stillDistance) {
