@@ -377,15 +377,10 @@ export function driveScrollPager(
     const effect = rowGlide.effect;
     if (effect instanceof KeyframeEffect) effect.setKeyframes(rowKeyframes(from, to));
   };
-  /** A coast's scroll event asks for the make-up once per frame, in the frame's callbacks. */
-  let coastFrame: number | undefined;
-  const makeUpForCoastInFrame = () => {
-    if (coastFrame !== undefined || typeof requestAnimationFrame !== 'function') return;
-    coastFrame = requestAnimationFrame(() => {
-      coastFrame = undefined;
-      if (running && glideEnds) makeUpForCoast(glideEnds.from, glideEnds.to);
-    });
-  };
+  /** A coast's scroll events ask for the make-up once per frame, in the frame's callbacks. */
+  const coastFrame = oncePerFrame(() => {
+    if (running && glideEnds) makeUpForCoast(glideEnds.from, glideEnds.to);
+  });
   /** The ends of the glide under way, px. */
   let glideEnds: { from: number; to: number } | undefined;
 
@@ -500,8 +495,6 @@ export function driveScrollPager(
     panned = false;
   };
 
-  /** A pan's scroll events ask for its position once per frame, in the frame's callbacks. */
-  let panFrame: number | undefined;
   const panning = () => touching && !running && !mouse?.dragging;
   /** Where the pan has got to in this frame, `at` on the event clock. */
   const reportPan = (at: number) => {
@@ -512,27 +505,21 @@ export function driveScrollPager(
     rememberPoint(trail, at, -x);
     onPosition(pageOf(x), 'pan', pitch > 0);
   };
-  const cancelPanFrame = () => {
-    if (panFrame !== undefined) cancelAnimationFrame(panFrame);
-    panFrame = undefined;
-  };
+  /**
+   * A pan's scroll events ask for its position once per frame, in the frame's callbacks: in a scroll
+   * event the scroll timeline may still have the last frame's offset, and the last step of a finger
+   * that then holds still would be left out until it moves again. (Reading the scroller's own offset
+   * instead lays out whatever the frame has changed so far.)
+   */
+  const panFrame = oncePerFrame((time) => {
+    if (panning()) reportPan(time);
+  });
 
   const onScroll = (event: Event) => {
     // A glide hears of a coast here, also one whose frames run nothing.
-    if (running && glideEnds) makeUpForCoastInFrame();
+    if (running && glideEnds) coastFrame.ask(event.timeStamp);
     // The pager's own offset writes (at rest) move nothing that is drawn.
-    if (!panning()) return;
-    if (typeof requestAnimationFrame !== 'function') {
-      reportPan(event.timeStamp);
-      return;
-    }
-    // In a scroll event the scroll timeline may still have the last frame's offset: the last step
-    // of a finger that then holds still would be left out until it moves again. (Reading the
-    // scroller's own offset instead lays out whatever the frame has changed so far.)
-    panFrame ??= requestAnimationFrame((time) => {
-      panFrame = undefined;
-      if (panning()) reportPan(time);
-    });
+    if (panning()) panFrame.ask(event.timeStamp);
   };
 
   const onTouchStart = (event: TouchEvent) => {
@@ -556,7 +543,7 @@ export function driveScrollPager(
     if (stylusOn && event.touches.length === 0) liftStylus();
     if (!touching || event.touches.length > 0) return;
     touching = false;
-    cancelPanFrame();
+    panFrame.cancel();
     // The pan's last step may not have been reported yet: a lift comes before its frame's scroll
     // event, where the scroll timeline still has the frame before's offset. The scroller has it, and
     // the release is decided, and the glide drawn, from there: read once a swipe, it may lay the page
@@ -748,8 +735,8 @@ export function driveScrollPager(
     timeline,
     detach() {
       resync?.();
-      if (coastFrame !== undefined) cancelAnimationFrame(coastFrame);
-      cancelPanFrame();
+      coastFrame.cancel();
+      panFrame.cancel();
       panShift?.cancel();
       heldGlide?.cancel();
       stopRunning();
@@ -759,6 +746,33 @@ export function driveScrollPager(
       for (const [type, listener] of gatedListeners) {
         gate.removeEventListener(type, listener, { capture: true });
       }
+    },
+  };
+}
+
+/**
+ * Runs `run` in the next frame's callbacks, once however often it is asked for before then, with the
+ * frame's time; at once, with the asker's, where there are no frames.
+ */
+function oncePerFrame(run: (time: number) => void): {
+  ask(now: number): void;
+  cancel(): void;
+} {
+  let handle: number | undefined;
+  return {
+    ask(now) {
+      if (typeof requestAnimationFrame !== 'function') {
+        run(now);
+        return;
+      }
+      handle ??= requestAnimationFrame((time) => {
+        handle = undefined;
+        run(time);
+      });
+    },
+    cancel() {
+      if (handle !== undefined) cancelAnimationFrame(handle);
+      handle = undefined;
     },
   };
 }
