@@ -32,7 +32,11 @@ interface TraceEvent {
   readonly dur?: number;
   readonly args?: {
     readonly beginData?: { readonly partialLayout?: boolean };
-    readonly data?: { readonly type?: string; readonly message?: string };
+    readonly data?: {
+      readonly type?: string;
+      readonly message?: string;
+      readonly compositeFailed?: number;
+    };
   };
 }
 
@@ -212,7 +216,7 @@ test.describe('member carousel motion', () => {
     expect(samples.at(-1)?.x[0] ?? NaN).toBeCloseTo(last, 2);
   });
 
-  test('a settle runs no script in its frames, and the card in front changes as it passes the middle', async ({
+  test('a settle runs no script in its frames, leaves none of its animations to the page, and changes the card in front as it passes the middle', async ({
     page,
     openApp,
     standin,
@@ -290,6 +294,15 @@ test.describe('member carousel motion', () => {
           e.ts <= scroll.ts + (scroll.dur ?? 0),
       );
     expect(scrolls.filter(laidOutIn), 'scroll events that lay the page out').toEqual([]);
+    // Chromium says so of each animation it leaves to the main thread, and why: the row's glide and
+    // each card's lean on the glide's clock, beside the ones on the scroll timeline, would be "target
+    // has incompatible animations", and the settle's frames would each need the page after all.
+    const incompatible = 1 << 6;
+    expect(events.filter((e) => e.name === 'Animation' && e.ph === 'b').length).toBeGreaterThan(0);
+    const leftToThePage = events
+      .map((e) => (e.name === 'Animation' ? e.args?.data?.compositeFailed : undefined))
+      .filter((reasons): reasons is number => typeof reasons === 'number');
+    expect(leftToThePage.filter((reasons) => (reasons & incompatible) !== 0)).toEqual([]);
 
     const changed = events.find(
       (e) => e.name === 'TimeStamp' && e.args?.data?.message === 'front changed',

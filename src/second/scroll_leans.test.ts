@@ -127,19 +127,40 @@ describe('ScrollLeans', () => {
     expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(3).fill('scroll timeline'));
   });
 
+  it("a glide leans each card in sight by its own animation alone: the scroll timeline's goes meanwhile", () => {
+    // On pages 0–4, card 4 is out of sight of a glide from page 1 to page 2.
+    const { leans, tilts } = builtOnPage(1, [0, 1, 2, 4]);
+    leans.glide(glideTo(1, 2));
+    const playing = (tilt: ReturnType<typeof tiltNode>) =>
+      tilt.animations.filter((animation) => animation.playing).length;
+    // A second animation of a tilt's transform would keep both off the compositor.
+    expect(tilts.map(playing)).toEqual([1, 1, 1, 1]);
+    expect(tilts.map((tilt) => tilt.shown())).toEqual([
+      'glide',
+      'glide',
+      'glide',
+      'scroll timeline',
+    ]);
+    leans.follow(2, 'rest', true);
+    leans.synced();
+    expect(tilts.map(playing)).toEqual([1, 1, 1, 1]);
+    expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(4).fill('scroll timeline'));
+  });
+
   it.each([
-    { afterLock: true, playedAgain: [1, 1, 1] },
-    { afterLock: false, playedAgain: [0, 0, 0] },
+    // Those in sight of the glide are played afresh either way, as they come back.
+    { afterLock: true, playedAgain: [1, 1, 1, 1] },
+    { afterLock: false, playedAgain: [1, 1, 1, 0] },
   ])(
     'the offset handed back after a lock ($afterLock) plays each lean again: $playedAgain',
     ({ afterLock, playedAgain }) => {
-      const { leans, tilts } = builtOnPage(1, [0, 1, 2]);
+      const { leans, tilts } = builtOnPage(1, [0, 1, 2, 4]);
       const linked = tilts.map((tilt) => tilt.animations[0]);
       leans.glide(glideTo(1, 2));
       leans.follow(2, 'rest', true);
       leans.synced(afterLock);
       expect(linked.map((animation) => animation?.plays)).toEqual(playedAgain);
-      expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(3).fill('scroll timeline'));
+      expect(tilts.map((tilt) => tilt.shown())).toEqual(Array(4).fill('scroll timeline'));
     },
   );
 

@@ -230,6 +230,10 @@ export class ScrollLeans {
     const high = Math.max(glide.fromPage, glide.toPage);
     const nearest = lean.index < low ? low - lean.index : lean.index > high ? lean.index - high : 0;
     if (nearest > outOfSightPages || typeof tilt.animate !== 'function') return;
+    // The glide's lean takes over from the scroll timeline's, which goes until the offset is handed
+    // back: a second animation of the tilt's transform, even for a frame, keeps both off the
+    // compositor, and the glide would then need the page in each of its frames.
+    this.putAway(lean);
     const animation = tilt.animate(
       [{ transform: tiltTransform(lean.index, glide.fromPage, this.laidOut) }, { transform: end }],
       { duration: glide.durationMs, easing: glide.easing, fill: 'forwards' },

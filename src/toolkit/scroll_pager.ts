@@ -213,12 +213,8 @@ export function driveScrollPager(
     heldGlide = undefined;
     const afterLock = lockedSinceSync && scrollLocks.size === 0;
     if (afterLock) lockedSinceSync = false;
-    if (panShift && (!panShiftOn || afterLock)) {
-      // Played again after a lock even where it plays: see `lockedSinceSync`.
-      if (panShiftOn) panShift.cancel();
-      panShift.play();
-      panShiftOn = true;
-    }
+    // Played again after a lock even where it plays: see `lockedSinceSync`.
+    if (panShift && (!panShiftOn || afterLock)) playPanShift();
     options.onOffsetSynced?.(afterLock);
   };
 
@@ -414,6 +410,9 @@ export function driveScrollPager(
             startTime,
           };
           if (typeof row.animate === 'function') {
+            // The glide's translation replaces the pan's until the offset is handed back (see
+            // `settleAt`): with both on the row, neither would run on the compositor.
+            putPanShiftAway();
             const animation = row.animate(rowKeyframes(from, to), {
               duration: durationMs,
               easing: timing.easing,
@@ -476,6 +475,13 @@ export function driveScrollPager(
     panShift = row.animate(panShiftKeyframes(), { timeline, fill: 'both' });
     panShiftOn = true;
   };
+  /** The pan's translation plays (again): started afresh, it runs on the compositor. */
+  const playPanShift = () => {
+    if (!panShift) return;
+    if (panShiftOn) panShift.cancel();
+    panShift.play();
+    panShiftOn = true;
+  };
   const putPanShiftAway = () => {
     if (!panShift || !panShiftOn) return;
     panShift.cancel();
@@ -535,6 +541,7 @@ export function driveScrollPager(
     // A pan scrolls from the offset, within its range, and the leans follow it: it must be the
     // position's, also when the finger catches a glide whose offset held still under the row.
     if (resync || Math.abs(x - positionAt(offset)) >= 0.5) syncOffset();
+    else if (panShift && !panShiftOn) playPanShift();
     // The speed at the release is the pages', taken from the scroll offset as the pan moves it.
     trail = [{ t: event.timeStamp, x: -x }];
   };
