@@ -5,6 +5,8 @@ import { swipe } from '../browser_kit/finger.ts';
 import { oneBoyGroup, spreadsheetWith } from '../browser_kit/scenarios.ts';
 import {
   currentSlide,
+  drawnDots,
+  type DrawnDot,
   expectAtRest,
   memberWith,
   openGroupWith,
@@ -14,26 +16,13 @@ import { pageTransitionDone } from '../browser_kit/transition.ts';
 
 const black = 'rgb(0, 0, 0)';
 
-interface DrawnDot {
-  readonly left: number;
-  readonly width: number;
-  readonly color: string;
-}
-
 /** The indicator's box and the dots a user sees in it (those it cuts off entirely left out). */
 async function visibleDots(page: Page): Promise<{ box: DOMRect; dots: DrawnDot[] }> {
-  return page.getByRole('img', { name: /^Member \d+ of \d+$/ }).evaluate((indicator) => {
-    const box = indicator.getBoundingClientRect();
-    const dots = Array.from(indicator.querySelectorAll('span'))
-      .map((span) => ({
-        rect: span.getBoundingClientRect(),
-        color: getComputedStyle(span).backgroundColor,
-      }))
-      .filter(({ rect }) => rect.right > box.left && rect.left < box.right)
-      .sort((a, b) => a.rect.left - b.rect.left)
-      .map(({ rect, color }) => ({ left: rect.left, width: rect.width, color }));
-    return { box: box.toJSON() as DOMRect, dots };
-  });
+  const { box, dots } = await drawnDots(page);
+  return {
+    box,
+    dots: dots.filter((dot) => dot.left + dot.width > box.left && dot.left < box.right),
+  };
 }
 
 async function centreX(locator: Locator): Promise<number> {

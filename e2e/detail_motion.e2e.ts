@@ -10,6 +10,7 @@ import {
 import { Finger, swipe } from '../browser_kit/finger.ts';
 import {
   currentSlide,
+  dots,
   expectAtRest,
   fiveMembers,
   memberWith,
@@ -39,6 +40,9 @@ interface TraceEvent {
     };
   };
 }
+
+const black = 'rgb(0, 0, 0)';
+const grey = 'rgb(158, 158, 158)';
 
 const isTouchEnd = (event: TraceEvent) => event.args?.data?.type === 'touchend';
 
@@ -364,6 +368,48 @@ test.describe('member carousel motion', () => {
         ),
       )
       .toBe(true);
+  });
+
+  test('the dots follow a swipe, its settle and the hand-back without a style written to them', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    await openGroupWith(page, openApp, standin, fiveMembers);
+    await expectAtRest(page, 0, 5);
+    await page.waitForTimeout(settleMs);
+    // Written from script, the dots would be a frame behind the cards in every frame of a pan, and
+    // the frames after its last step would wait for the page.
+    await page.evaluate(() => {
+      const indicator = document.querySelector('[role="img"][aria-label^="Member "]');
+      if (!indicator) throw new Error('no dot indicator');
+      const root = document.documentElement;
+      root.dataset.dotWrites = '0';
+      new MutationObserver((records) => {
+        root.dataset.dotWrites = String(Number(root.dataset.dotWrites) + records.length);
+      }).observe(indicator, { attributes: true, attributeFilter: ['style'], subtree: true });
+    });
+    const writes = () => page.evaluate(() => Number(document.documentElement.dataset.dotWrites));
+    const { from } = swipePoints(page, -220);
+    const finger = await Finger.down(page, from);
+    await finger.move({ x: from.x - 80, y: from.y });
+    // The dots move with the pan all the same.
+    await expect.poll(async () => (await dots(page))[0]?.width ?? 0).toBeLessThan(24);
+    const [first, second] = await dots(page);
+    expect((first?.width ?? 0) + (second?.width ?? 0)).toBeCloseTo(32, 1);
+    expect(first?.color).not.toBe(black);
+    await finger.flick({ x: from.x - 220, y: from.y });
+    await expectAtRest(page, 1, 5);
+    // Past the hand-back of the offset too, after which the scroll timeline draws them again.
+    await page.waitForTimeout(settleMs);
+    expect(await dots(page)).toEqual([
+      { width: 8, color: grey },
+      { width: 24, color: black },
+      { width: 8, color: grey },
+      { width: 8, color: grey },
+      { width: 8, color: grey },
+    ]);
+    expect(await writes()).toBe(0);
   });
 
   test('a pan starts on the compositor, without asking the page where it began', async ({

@@ -59,17 +59,37 @@ export async function linkNames(page: Page): Promise<(string | null)[]> {
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 }
 
+export interface DrawnDot {
+  readonly left: number;
+  readonly width: number;
+  readonly color: string;
+}
+
+/**
+ * The indicator's box and its dots as drawn, left to right: each dot from the left of its round
+ * start to the right of its round end, in its grey through its brightness.
+ */
+export async function drawnDots(page: Page): Promise<{ box: DOMRect; dots: DrawnDot[] }> {
+  return page.getByRole('img', { name: /^Member \d+ of \d+$/ }).evaluate((indicator) => {
+    const row = indicator.firstElementChild;
+    const dots = Array.from(row?.children ?? [], (dot) => {
+      const rects = [dot, ...Array.from(dot.children)].map((part) => part.getBoundingClientRect());
+      const left = Math.min(...rects.map((rect) => rect.left));
+      const right = Math.max(...rects.map((rect) => rect.right));
+      const style = getComputedStyle(dot);
+      const brightness = Number(/brightness\(([^)]+)\)/.exec(style.filter)?.[1] ?? 1);
+      const channels = (style.backgroundColor.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const color = `rgb(${channels.map((c) => Math.round(c * brightness)).join(', ')})`;
+      return { left, width: right - left, color };
+    }).sort((a, b) => a.left - b.left);
+    return { box: indicator.getBoundingClientRect().toJSON() as DOMRect, dots };
+  });
+}
+
 /** The dots' drawn widths and colours, left to right. */
 export async function dots(page: Page): Promise<{ width: number; color: string }[]> {
-  return page
-    .getByRole('img', { name: /^Member \d+ of \d+$/ })
-    .locator('span')
-    .evaluateAll((spans) =>
-      spans.map((span) => ({
-        width: span.getBoundingClientRect().width,
-        color: getComputedStyle(span).backgroundColor,
-      })),
-    );
+  const { dots } = await drawnDots(page);
+  return dots.map(({ width, color }) => ({ width, color }));
 }
 
 /** The lean of a card page in degrees, clockwise positive, read from its computed transform. */

@@ -1,4 +1,5 @@
 import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
+import type { OffsetScale } from './dot_timeline.ts';
 
 type PositionListener = (page: number, source: PositionSource) => void;
 /** Returns whether it animates its part of the glide, so the glide's frames need not be reported. */
@@ -14,6 +15,9 @@ export class CardController {
   private measured = false;
   private readonly listeners = new Set<PositionListener>();
   private readonly glideListeners = new Set<GlideListener>();
+  private readonly scaleListeners = new Set<(scale: OffsetScale | undefined) => void>();
+  private readonly syncListeners = new Set<() => void>();
+  private scale: OffsetScale | undefined;
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -38,6 +42,40 @@ export class CardController {
   listenToGlides(listener: GlideListener): () => void {
     this.glideListeners.add(listener);
     return () => this.glideListeners.delete(listener);
+  }
+
+  /**
+   * Where the pages lie on the pager's scroller, from its layout on; none where the browser cannot
+   * drive animations by it (no scroll timelines).
+   */
+  get offsetScale(): OffsetScale | undefined {
+    return this.scale;
+  }
+
+  /** The pager has been laid out again; readers keyed to its offsets key themselves again. */
+  listenToLayout(listener: (scale: OffsetScale | undefined) => void): () => void {
+    this.scaleListeners.add(listener);
+    return () => this.scaleListeners.delete(listener);
+  }
+
+  /**
+   * The scroller's offset is the drawn position's again: handed back after a glide, or as a finger
+   * catches one. What a glide's animations held, the offset shows from now on.
+   */
+  listenToSync(listener: () => void): () => void {
+    this.syncListeners.add(listener);
+    return () => this.syncListeners.delete(listener);
+  }
+
+  /** Called by the pager as it is laid out. */
+  relayout(scale: OffsetScale | undefined): void {
+    this.scale = scale;
+    for (const listener of this.scaleListeners) listener(scale);
+  }
+
+  /** Called by the pager as it hands the scroller its offset back. */
+  synced(): void {
+    for (const listener of this.syncListeners) listener();
   }
 
   /** Called by the pager with its position after each move, and how it got there. */

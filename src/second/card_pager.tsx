@@ -8,6 +8,7 @@ import {
 } from '../toolkit/scroll_pager.ts';
 import { whenIdle } from '../toolkit/when_idle.ts';
 import { ScrollLeans, type TimelineScale } from './scroll_leans.ts';
+import type { OffsetScale } from './dot_timeline.ts';
 import { FrontCard } from './front_card.ts';
 import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
@@ -132,6 +133,18 @@ function timelineScale(pager: ScrollPager): TimelineScale {
   return { progressAt: (page) => pager.timelineProgressAt(page), range: pager.timelineRange };
 }
 
+/** The pages' offsets on the scroller, where its scroll timeline can drive animations. */
+function offsetScale(pager: ScrollPager): OffsetScale | undefined {
+  const { timeline, timelineRange: range } = pager;
+  if (!timeline || range <= 0) return undefined;
+  return {
+    timeline,
+    offsetAt: (page) => pager.timelineProgressAt(page) * range,
+    range,
+    lastPage: pager.timelinePages,
+  };
+}
+
 /**
  * The horizontal pager of member cards, 80 % of its width per page so the neighbours peek in at the
  * sides. Each frame of a move it reports the page position and leans every built card by its distance
@@ -222,9 +235,13 @@ export function CardPager({
         const leansAnimated = scrollLeans.glide(glide);
         return controller.glide(glide) && leansAnimated;
       },
-      onOffsetSynced: (afterLock) => scrollLeans.synced(afterLock),
+      onOffsetSynced: (afterLock) => {
+        scrollLeans.synced(afterLock);
+        controller.synced();
+      },
     });
     scrollLeans.relayout(pager.timeline, pager.timelinePages, timelineScale(pager));
+    controller.relayout(offsetScale(pager));
     setLeans(scrollLeans);
     const observer =
       typeof ResizeObserver === 'undefined'
@@ -232,6 +249,7 @@ export function CardPager({
         : new ResizeObserver(() => {
             pager.relayout();
             scrollLeans.relayout(pager.timeline, pager.timelinePages, timelineScale(pager));
+            controller.relayout(offsetScale(pager));
           });
     observer?.observe(viewport);
     return () => {
@@ -239,6 +257,7 @@ export function CardPager({
       idle?.();
       pager.detach();
       scrollLeans.dispose();
+      controller.relayout(undefined);
     };
   }, [controller, count, front]);
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { black, grey } from '../toolkit/colors.ts';
-import { dotLayout, indicatorWidth, mixArgb, shownDots, windowStart } from './dot_geometry.ts';
+import {
+  dotAt,
+  dotLayout,
+  dotPartsAt,
+  indicatorWidth,
+  mixArgb,
+  shownDots,
+  windowStart,
+} from './dot_geometry.ts';
 
 const widths = (p: number, count: number) => dotLayout(p, count).map((dot) => dot.width);
 
@@ -97,5 +105,36 @@ describe('a row longer than the column', () => {
 
   it('a row that fits never slides', () => {
     expect(windowStart(17, 20, 20)).toBe(0);
+  });
+});
+
+describe('a dot drawn from its parts', () => {
+  // A dot's start is 8 wide, its bar 16 wide stretched from the start's middle, its end 8 wide.
+  const drawn = (index: number, p: number, count: number) => {
+    const { shift, stretch, reach, shade } = dotPartsAt(index, p, count);
+    const left = index * 16 + shift;
+    const right = Math.max(left + 8, left + 4 + 16 * stretch, left + reach + 8);
+    return { left, width: right - left, shade };
+  };
+
+  it.each([
+    { index: 0, p: 0, count: 5 },
+    { index: 1, p: 0, count: 5 },
+    { index: 0, p: 0.3, count: 5 },
+    { index: 1, p: 0.3, count: 5 },
+    { index: 2, p: 0.3, count: 5 },
+    { index: 3, p: 2.75, count: 5 },
+    { index: 4, p: 4, count: 5 },
+    { index: 0, p: 0, count: 1 },
+  ])('covers dot $index at p = $p of $count, in its colour', ({ index, p, count }) => {
+    const dot = dotAt(index, p, count);
+    const parts = drawn(index, p, count);
+    expect(parts.left).toBeCloseTo(dot.x, 10);
+    expect(parts.width).toBeCloseTo(dot.width, 10);
+    // Brightness t of the grey is the mix of black and grey at t, channel by channel.
+    expect(mixArgb(black, grey, parts.shade)).toBe(dot.color);
+    // Its bar never reaches past its end.
+    const { stretch, reach } = dotPartsAt(index, p, count);
+    expect(4 + 16 * stretch).toBeLessThanOrEqual(reach + 8 + 1e-9);
   });
 });

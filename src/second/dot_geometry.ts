@@ -85,3 +85,34 @@ export function dotAt(index: number, p: number, count: number): Dot {
 export function dotLayout(p: number, count: number): Dot[] {
   return Array.from({ length: Math.max(count, 0) }, (_, i) => dotAt(i, p, count));
 }
+
+/** The bar between a dot's two round ends: as wide as the most a dot grows by, stretched to fit. */
+export const barWidth = (dotExpansion - 1) * dotSize;
+
+/**
+ * How one dot is drawn from three parts, each moved or stretched by a transform alone: its round
+ * start, moved `shift` from the dot's place in a row of plain dots (16 × index); a bar from the
+ * start's middle, stretched by `stretch` of `barWidth`; its round end, `reach` after its start. The
+ * parts are grey, and the dot's brightness (`shade`: 0 black, 1 the grey itself) makes it the mix of
+ * black and grey it is.
+ */
+export interface DotParts {
+  readonly shift: number;
+  readonly stretch: number;
+  readonly reach: number;
+  readonly shade: number;
+}
+
+/** Dot `index`'s parts at page position p (see `dotAt`). */
+export function dotPartsAt(index: number, p: number, count: number): DotParts {
+  const { x, width } = dotAt(index, p, count);
+  const position = Math.min(Math.max(p, 0), Math.max(count - 1, 0));
+  // The fraction of the way from black to grey: the mix `dotAt` gives the dot.
+  const shade = Math.min(Math.abs(position - index), 1);
+  return {
+    shift: x - index * dotPitch,
+    stretch: (width - dotSize) / barWidth,
+    reach: width - dotSize,
+    shade,
+  };
+}

@@ -1,15 +1,15 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { cssColor } from '../toolkit/colors.ts';
 import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
 import type { CardController } from './card_controller.ts';
 import {
-  dotAt,
+  dotPartsAt,
   dotPitch,
   dotSize,
   indicatorWidth,
   shownDots,
   windowStart,
 } from './dot_geometry.ts';
+import { dotKeyframes, partStyles, windowShift, type OffsetScale } from './dot_timeline.ts';
 import styles from './dot_indicator.module.css';
 
 export interface DotIndicatorProps {
@@ -17,9 +17,25 @@ export interface DotIndicatorProps {
   readonly controller: CardController;
 }
 
-/** What was last written to one dot's node, so a frame writes only what changed. */
-interface Written {
-  style: string;
+/**
+ * How many dots past either edge of a sliding window have nodes, from the page where the offset was
+ * last handed back: more than a pan and the glide after it can bring in. A longer drag builds more.
+ */
+const windowMargin = 3;
+
+/** The dots that have nodes, first and past the last: all of them while they fit. */
+function nodeRange(count: number, shown: number, around: number): [number, number] {
+  if (shown >= count) return [0, count];
+  const first = Math.floor(windowStart(around, count, shown));
+  return [Math.max(0, first - windowMargin), Math.min(count, first + shown + windowMargin)];
+}
+
+interface DotNodes {
+  readonly index: number;
+  readonly dot: HTMLElement;
+  readonly parts: readonly HTMLElement[];
+  /** What was last written to its parts' styles, so a frame writes only what changed. */
+  written: string;
 }
 
 /**
@@ -27,12 +43,19 @@ interface Written {
  * they fit the column; a longer row shows a window of them that slides along with the pages, the
  * front dot in its middle, and the dots leaving or entering at its edges are cut off there.
  *
- * Each frame writes the dots' widths, places and colours to their nodes; nothing re-renders. Only
- * changed values are written (every inline style write costs a parse and a restyle): within a page
- * only the two dots either side of the position change, and a sliding window moves one row node. The
- * window's dots are a ring of nodes, each taking the next dot as one leaves at the other edge. Which
- * member is in front, for assistive technology, is written the same way as the position passes the
- * middle between two.
+ * The compositor draws them, as it draws the cards' leans:
+ *
+ * - while the scroller's offset is the position (a pan, and at rest), each dot follows it by the style
+ *   sheet's animations on the pager's scroll timeline, keyed once per layout to the offsets where it
+ *   changes: a pan's frames run no script and need nothing from the page. Drawn by the page instead,
+ *   the dots were a frame behind the cards, and the frames after a pan's last step were dropped;
+ * - a glide to a page holds the offset still: the dots it changes animate on the glide's clock and
+ *   curve instead, and hold their end look until the offset is handed back;
+ * - where the pages move without the offset (a mouse drag, or a glide over more than one page), or
+ *   without scroll timelines, each position writes the styles.
+ *
+ * Which member is in front, for assistive technology, is written as the position passes the middle
+ * between two.
  */
 export const DotIndicator = memo(function DotIndicator({ count, controller }: DotIndicatorProps) {
   const bandRef = useRef<HTMLDivElement>(null);
@@ -54,112 +77,238 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
   }, []);
   // Unmeasured (no layout), every dot.
   const shown = bandWidth > 0 ? shownDots(count, bandWidth) : count;
-  // A sliding window has one node more, for the dot coming in while another goes out.
-  const nodesCount = shown < count ? shown + 1 : shown;
+  // Where a sliding window's nodes are centred: the page the offset was last handed back at.
+  const [around, setAround] = useState(() => Math.round(controller.page));
+  const [firstNode, pastNodes] = nodeRange(count, shown, around);
 
   useLayoutEffect(() => {
     const row = rowRef.current;
     if (!row) return;
-    const nodes = Array.from(row.children) as HTMLElement[];
-    const written: Written[] = nodes.map(() => ({ style: '' }));
+    const sliding = shown < count;
+    const dots: DotNodes[] = Array.from(row.children, (dot, n) => ({
+      index: firstNode + n,
+      dot: dot as HTMLElement,
+      parts: [dot, ...Array.from(dot.children)] as HTMLElement[],
+      written: '',
+    }));
+    const rowNodes: DotNodes | undefined = sliding
+      ? { index: -1, dot: row, parts: [row], written: '' }
+      : undefined;
+    const followers = rowNodes ? [...dots, rowNodes] : dots;
     let writtenLabel = row.parentElement?.getAttribute('aria-label') ?? '';
-    let rowShift = '';
-    let drawn: { front: number; first: number } | undefined;
-    /** The animations of a glide under way, which draw its frames. */
-    let gliding: Animation[] = [];
-    const paint = (page: number, source: PositionSource = 'rest') => {
-      if (source === 'glide' && gliding.length > 0) return;
-      // Written before the glide's animations go, so no frame shows the dots between the two.
-      const ending = gliding;
-      gliding = [];
-      const label = frontLabel(page, count);
-      if (label !== writtenLabel)
-        row.parentElement?.setAttribute('aria-label', (writtenLabel = label));
-      const start = windowStart(page, count, shown);
-      const first = Math.floor(start);
-      const shift = `translateX(${-start * dotPitch}px)`;
-      if (shift !== rowShift) row.style.transform = rowShift = shift;
+    let scale: OffsetScale | undefined;
+    /** The offsets the animations were last keyed to: the pager is laid out again at every resize. */
+    let keyedTo = '';
+    let keyedTimeline: AnimationTimeline | undefined;
+    /** Each follower's parts' animations on the scroll timeline, while the pager has one. */
+    const linked = new Map<HTMLElement, Animation[]>();
+    /** The followers whose animations on the scroll timeline play. */
+    const playing = new Set<HTMLElement>();
+    /**
+     * The animations of the glides under way, or ended until the offset comes back, by the follower
+     * they draw. It keeps its glide's end look until then, also through a glide that does not change it.
+     */
+    const held = new Map<HTMLElement, Animation[]>();
+    /** Whether the glide under way draws the dots by itself. */
+    let glideDrawn = false;
+    /** The pages move without the offset: each position writes the dots until it is handed back. */
+    let written = false;
+
+    const label = (page: number) => {
+      const text = frontLabel(page, count);
+      if (text !== writtenLabel)
+        row.parentElement?.setAttribute('aria-label', (writtenLabel = text));
+    };
+    const lookOf = (nodes: DotNodes, page: number): Keyframe[] =>
+      nodes === rowNodes
+        ? [windowShift(page, count, shown)]
+        : partStyles(dotPartsAt(nodes.index, page, count));
+    /** The page whose dots were last written, the front one and the next; the others are plain. */
+    let writtenFront: number | undefined;
+    const write = (page: number) => {
       const front = Math.floor(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
-      // Within a page, with the same dots in the window, only the front dot and the next change.
-      const same = drawn?.front === front && drawn.first === first;
-      drawn = { front, first };
-      const from = same ? front : first;
-      const to = Math.min(count, same ? front + 2 : first + nodes.length);
-      for (let index = from; index < to; index++) {
-        const slot = index % nodes.length;
-        const node = nodes[slot];
-        const last = written[slot];
-        if (!node || !last) continue;
-        const dot = dotAt(index, page, count);
-        // One write for the three: each write of a style restyles the node.
-        const style = `width: ${dot.width}px; transform: translateX(${dot.x}px); background-color: ${cssColor(dot.color)};`;
-        if (style !== last.style) node.style.cssText = last.style = style;
+      // Within a page only the front dot, the next and the window change.
+      const within = writtenFront === front;
+      writtenFront = front;
+      for (const nodes of followers) {
+        if (within && nodes !== rowNodes && (nodes.index < front || nodes.index > front + 1))
+          continue;
+        const looks = lookOf(nodes, page);
+        const key = JSON.stringify(looks);
+        if (key === nodes.written) continue;
+        nodes.written = key;
+        nodes.parts.forEach((part, n) => {
+          const look = looks[n];
+          part.style.transform = String(look?.transform ?? '');
+          if (look?.filter !== undefined) part.style.filter = String(look.filter);
+        });
       }
-      for (const animation of ending) animation.cancel();
+    };
+    const putAway = (node: HTMLElement) => {
+      if (!playing.delete(node)) return;
+      for (const animation of linked.get(node) ?? []) animation.cancel();
+    };
+    const bringBack = (node: HTMLElement) => {
+      const animations = linked.get(node);
+      if (!animations || playing.has(node) || held.has(node)) return;
+      for (const animation of animations) animation.play();
+      playing.add(node);
+    };
+    /** The glides' animations go: the offset, or the styles written, show the dots from here on. */
+    const release = () => {
+      const ended = [...held];
+      held.clear();
+      glideDrawn = false;
+      for (const [node, animations] of ended) {
+        // In the same task as the glide's go, so no frame shows the dot between the two.
+        if (!written) bringBack(node);
+        for (const animation of animations) animation.cancel();
+      }
+    };
+    const followTimeline = () => {
+      written = false;
+      // The styles go stale under the animations: the next writing writes every dot.
+      writtenFront = undefined;
+      for (const { dot } of followers) bringBack(dot);
+    };
+    /** Keys each follower's animations to the pager's scroll timeline, as the pager is laid out. */
+    const key = (next: OffsetScale | undefined) => {
+      // A sliding window's dots are written: keyed, they would be keyed again at every page, as its
+      // nodes take other dots.
+      scale = count > 1 && !sliding ? next : undefined;
+      if (!scale) {
+        for (const animations of linked.values()) for (const a of animations) a.cancel();
+        linked.clear();
+        playing.clear();
+        keyedTo = '';
+        keyedTimeline = undefined;
+        write(controller.page);
+        return;
+      }
+      const offsets = JSON.stringify(
+        Array.from({ length: count }, (_, page) => scale?.offsetAt(page)).concat(scale.range),
+      );
+      if (offsets === keyedTo && scale.timeline === keyedTimeline) return;
+      if (scale.timeline !== keyedTimeline) {
+        for (const animations of linked.values()) for (const a of animations) a.cancel();
+        linked.clear();
+        playing.clear();
+      }
+      keyedTo = offsets;
+      keyedTimeline = scale.timeline;
+      for (const nodes of dots) {
+        const keyframes = dotKeyframes(nodes.index, count, scale);
+        const animations = linked.get(nodes.dot);
+        if (animations) {
+          animations.forEach((animation, n) => {
+            if (animation.effect instanceof KeyframeEffect)
+              animation.effect.setKeyframes(keyframes[n] ?? []);
+          });
+          continue;
+        }
+        const timeline = scale.timeline;
+        linked.set(
+          nodes.dot,
+          nodes.parts.map((part, n) =>
+            part.animate(keyframes[n] ?? [], { timeline, fill: 'both' }),
+          ),
+        );
+        playing.add(nodes.dot);
+        if (written || held.has(nodes.dot)) putAway(nodes.dot);
+      }
+      if (written) write(controller.page);
+    };
+    /** Until the offset is handed back, each position is written. */
+    const writeFromHere = (page: number) => {
+      written = true;
+      write(page);
+      release();
+      for (const { dot } of followers) putAway(dot);
+    };
+
+    const onPosition = (page: number, source: PositionSource) => {
+      label(page);
+      if (sliding) {
+        const start = windowStart(page, count, shown);
+        if (Math.floor(start) < firstNode || Math.ceil(start) + shown > firstNode + dots.length) {
+          setAround(Math.round(page));
+        }
+      }
+      if (source === 'glide' && glideDrawn) return;
+      // A pan scrolls from an offset handed back as the finger came down.
+      if (source === 'pan' && written && scale) followTimeline();
+      if (source === 'moved' && scale) writeFromHere(page);
+      else if (!scale || written) {
+        write(page);
+        // Written before the glide's animations go, so no frame shows the dots between the two.
+        if (source !== 'glide' && !scale) release();
+      }
     };
     /**
-     * A glide within one page's span (it ends on the page next to where it starts, or on the page
-     * it is on): every dot and the window move linearly in the position there, so each changing
-     * node animates from its look at the start to its look at the end on the glide's clock and
-     * curve, and its frames need no script. Another glide is drawn frame by frame: it returns
-     * whether the dots animate.
+     * A glide within one page's span (it ends on the page next to where it starts, or on the page it
+     * is on): each dot it changes moves linearly in the position there, so it animates from its look
+     * at the start to its look at the end on the glide's clock and curve, in place of its animations
+     * on the scroll timeline, and the glide's frames need no script. Another glide is written frame
+     * by frame: it returns whether the dots animate.
      */
     const glide = (move: Glide): boolean => {
+      glideDrawn = false;
       const low = Math.min(move.fromPage, move.toPage);
       const high = Math.max(move.fromPage, move.toPage);
-      const first = Math.floor(windowStart(low, count, shown));
-      // The window's dots change nodes only at a whole page: one the glide merely ends on is fine.
-      const firstBeforeEnd = Math.floor(windowStart(high - 1e-9, count, shown));
-      if (high - Math.floor(low) > 1 || firstBeforeEnd !== first) return false;
-      const lookAt = (index: number, page: number): Keyframe => {
-        const dot = dotAt(index, page, count);
-        return {
-          width: `${dot.width}px`,
-          transform: `translateX(${dot.x}px)`,
-          backgroundColor: cssColor(dot.color),
-        };
-      };
+      if (high - Math.floor(low) > 1 || typeof row.animate !== 'function') {
+        if (scale && !written) writeFromHere(move.fromPage);
+        return false;
+      }
       const timing: KeyframeAnimationOptions = {
         duration: move.durationMs,
         easing: move.easing,
         fill: 'forwards',
       };
-      const started: Animation[] = [];
-      let animated = true;
-      const start = (target: HTMLElement, keyframes: Keyframe[]) => {
-        if (typeof target.animate !== 'function') {
-          animated = false;
-          return;
-        }
-        const animation = target.animate(keyframes, timing);
-        animation.startTime = move.startTime;
-        started.push(animation);
-      };
-      const front = Math.floor(Math.min(Math.max(low, 0), Math.max(count - 1, 0)));
-      for (const index of [front, front + 1]) {
-        const node = nodes[index % nodes.length];
-        if (index >= count || !node) continue;
-        start(node, [lookAt(index, move.fromPage), lookAt(index, move.toPage)]);
+      for (const nodes of followers) {
+        const from = lookOf(nodes, move.fromPage);
+        const to = lookOf(nodes, move.toPage);
+        if (JSON.stringify(from) === JSON.stringify(to)) continue;
+        for (const animation of held.get(nodes.dot) ?? []) animation.cancel();
+        // With the scroll timeline's animations too, neither would run on the compositor.
+        putAway(nodes.dot);
+        held.set(
+          nodes.dot,
+          nodes.parts.map((part, n) => {
+            const animation = part.animate([from[n] ?? {}, to[n] ?? {}], timing);
+            animation.startTime = move.startTime;
+            return animation;
+          }),
+        );
       }
-      const shiftAt = (page: number) =>
-        `translateX(${-windowStart(page, count, shown) * dotPitch}px)`;
-      if (shiftAt(move.fromPage) !== shiftAt(move.toPage)) {
-        start(row, [{ transform: shiftAt(move.fromPage) }, { transform: shiftAt(move.toPage) }]);
-      }
-      for (const animation of gliding) animation.cancel();
-      gliding = started;
-      return animated;
+      glideDrawn = true;
+      return true;
     };
-    paint(controller.page);
-    const stopListening = controller.listen(paint);
-    const stopGlides = controller.listenToGlides(glide);
-    return () => {
-      stopListening();
-      stopGlides();
-      for (const animation of gliding) animation.cancel();
+    const onSync = () => {
+      const page = controller.page;
+      if (sliding) setAround(Math.round(page));
+      if (scale) followTimeline();
+      else write(page);
+      release();
     };
-  }, [count, shown, controller]);
 
+    label(controller.page);
+    write(controller.page);
+    key(controller.offsetScale);
+    const stops = [
+      controller.listen(onPosition),
+      controller.listenToGlides(glide),
+      controller.listenToLayout(key),
+      controller.listenToSync(onSync),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      release();
+      for (const animations of linked.values()) for (const a of animations) a.cancel();
+    };
+  }, [count, shown, firstNode, pastNodes, controller]);
+
+  const nodes: number[] = [];
+  for (let index = firstNode; index < pastNodes; index++) nodes.push(index);
   return (
     <div ref={bandRef} className={styles.band}>
       {count > 0 && (
@@ -170,8 +319,11 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
           aria-label={frontLabel(controller.page, count)}
         >
           <div ref={rowRef} className={styles.row}>
-            {Array.from({ length: nodesCount }, (_, index) => (
-              <span key={index} className={styles.dot} />
+            {nodes.map((index) => (
+              <span key={index} className={styles.dot} style={{ left: index * dotPitch }}>
+                <span className={styles.bar} />
+                <span className={styles.end} />
+              </span>
             ))}
           </div>
         </div>
