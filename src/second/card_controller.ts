@@ -1,5 +1,5 @@
 import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
-import type { OffsetScale } from './dot_timeline.ts';
+import type { PagerTimeline } from './dot_timeline.ts';
 
 type PositionListener = (page: number, source: PositionSource) => void;
 /** Returns whether it animates its part of the glide, so the glide's frames need not be reported. */
@@ -15,9 +15,9 @@ export class CardController {
   private measured = false;
   private readonly listeners = new Set<PositionListener>();
   private readonly glideListeners = new Set<GlideListener>();
-  private readonly scaleListeners = new Set<(scale: OffsetScale | undefined) => void>();
+  private readonly scaleListeners = new Set<(scale: PagerTimeline | undefined) => void>();
   private readonly syncListeners = new Set<() => void>();
-  private scale: OffsetScale | undefined;
+  private scale: PagerTimeline | undefined;
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -48,12 +48,12 @@ export class CardController {
    * Where the pages lie on the pager's scroller, from its layout on; none where the browser cannot
    * drive animations by it (no scroll timelines).
    */
-  get offsetScale(): OffsetScale | undefined {
+  get pagerTimeline(): PagerTimeline | undefined {
     return this.scale;
   }
 
   /** The pager has been laid out again; readers keyed to its offsets key themselves again. */
-  listenToLayout(listener: (scale: OffsetScale | undefined) => void): () => void {
+  listenToLayout(listener: (scale: PagerTimeline | undefined) => void): () => void {
     this.scaleListeners.add(listener);
     return () => this.scaleListeners.delete(listener);
   }
@@ -68,7 +68,7 @@ export class CardController {
   }
 
   /** Called by the pager as it is laid out. */
-  relayout(scale: OffsetScale | undefined): void {
+  relayout(scale: PagerTimeline | undefined): void {
     this.scale = scale;
     for (const listener of this.scaleListeners) listener(scale);
   }

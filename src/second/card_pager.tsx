@@ -8,7 +8,7 @@ import {
 } from '../toolkit/scroll_pager.ts';
 import { whenIdle } from '../toolkit/when_idle.ts';
 import { ScrollLeans, type TimelineScale } from './scroll_leans.ts';
-import type { OffsetScale } from './dot_timeline.ts';
+import type { PagerTimeline } from './dot_timeline.ts';
 import { FrontCard } from './front_card.ts';
 import { cardGeometry, cardGeometryProperties } from './card_geometry.ts';
 import styles from './card_pager.module.css';
@@ -133,16 +133,11 @@ function timelineScale(pager: ScrollPager): TimelineScale {
   return { progressAt: (page) => pager.timelineProgressAt(page), range: pager.timelineRange };
 }
 
-/** The pages' offsets on the scroller, where its scroll timeline can drive animations. */
-function offsetScale(pager: ScrollPager): OffsetScale | undefined {
-  const { timeline, timelineRange: range } = pager;
-  if (!timeline || range <= 0) return undefined;
-  return {
-    timeline,
-    offsetAt: (page) => pager.timelineProgressAt(page) * range,
-    range,
-    lastPage: pager.timelinePages,
-  };
+/** Where the pages lie on the pager's scroll timeline, where it has one to drive animations. */
+function pagerTimeline(pager: ScrollPager): PagerTimeline | undefined {
+  const { timeline } = pager;
+  if (!timeline || pager.timelineRange <= 0) return undefined;
+  return { ...timelineScale(pager), timeline, lastPage: pager.timelinePages };
 }
 
 /**
@@ -241,7 +236,7 @@ export function CardPager({
       },
     });
     scrollLeans.relayout(pager.timeline, pager.timelinePages, timelineScale(pager));
-    controller.relayout(offsetScale(pager));
+    controller.relayout(pagerTimeline(pager));
     setLeans(scrollLeans);
     const observer =
       typeof ResizeObserver === 'undefined'
@@ -249,7 +244,7 @@ export function CardPager({
         : new ResizeObserver(() => {
             pager.relayout();
             scrollLeans.relayout(pager.timeline, pager.timelinePages, timelineScale(pager));
-            controller.relayout(offsetScale(pager));
+            controller.relayout(pagerTimeline(pager));
           });
     observer?.observe(viewport);
     return () => {

@@ -9,7 +9,7 @@ import {
   shownDots,
   windowStart,
 } from './dot_geometry.ts';
-import { dotKeyframes, partStyles, windowShift, type OffsetScale } from './dot_timeline.ts';
+import { dotKeyframes, partStyles, windowShift, type PagerTimeline } from './dot_timeline.ts';
 import styles from './dot_indicator.module.css';
 
 export interface DotIndicatorProps {
@@ -96,7 +96,7 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
       : undefined;
     const followers = rowNodes ? [...dots, rowNodes] : dots;
     let writtenLabel = row.parentElement?.getAttribute('aria-label') ?? '';
-    let scale: OffsetScale | undefined;
+    let scale: PagerTimeline | undefined;
     /** The offsets the animations were last keyed to: the pager is laid out again at every resize. */
     let keyedTo = '';
     let keyedTimeline: AnimationTimeline | undefined;
@@ -172,7 +172,7 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
       for (const { dot } of followers) bringBack(dot);
     };
     /** Keys each follower's animations to the pager's scroll timeline, as the pager is laid out. */
-    const key = (next: OffsetScale | undefined) => {
+    const key = (next: PagerTimeline | undefined) => {
       // A sliding window's dots are written: keyed, they would be keyed again at every page, as its
       // nodes take other dots.
       scale = count > 1 && !sliding ? next : undefined;
@@ -186,7 +186,7 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
         return;
       }
       const offsets = JSON.stringify(
-        Array.from({ length: count }, (_, page) => scale?.offsetAt(page)).concat(scale.range),
+        Array.from({ length: count }, (_, page) => scale?.progressAt(page)).concat(scale.range),
       );
       if (offsets === keyedTo && scale.timeline === keyedTimeline) return;
       if (scale.timeline !== keyedTimeline) {
@@ -293,7 +293,7 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
 
     label(controller.page);
     write(controller.page);
-    key(controller.offsetScale);
+    key(controller.pagerTimeline);
     const stops = [
       controller.listen(onPosition),
       controller.listenToGlides(glide),

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { dotPartsAt } from './dot_geometry.ts';
-import { dotKeyframes, partStyles, type OffsetScale } from './dot_timeline.ts';
+import { dotKeyframes, partStyles, type PagerTimeline } from './dot_timeline.ts';
 
 /** Pages 264.3 px apart resting at whole pixels, as a pager lays them out: not evenly spread. */
-function unevenScale(lastPage: number): OffsetScale {
+function unevenScale(lastPage: number): PagerTimeline {
   const rest = (k: number) => Math.round(k * 264.3);
+  const range = rest(lastPage);
   return {
     timeline: {} as AnimationTimeline,
-    offsetAt: (page) => {
+    progressAt: (page) => {
       const k = Math.min(Math.floor(page), Math.max(lastPage - 1, 0));
-      return rest(k) + (rest(k + 1) - rest(k)) * (page - k);
+      return (rest(k) + (rest(k + 1) - rest(k)) * (page - k)) / range;
     },
-    range: rest(lastPage),
+    range,
     lastPage,
   };
 }
@@ -48,7 +49,7 @@ describe('dot keyframes on the scroll timeline', () => {
       expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
     }
     for (const p of [0, 0.25, 1, 1.5, 2, 2.9, 3, 3.5, 4]) {
-      const progress = scale.offsetAt(p) / scale.range;
+      const progress = scale.progressAt(p);
       // Exact at rest; between pages the holds at rest shift it by no more than a pixel's move.
       const pixel = Number.isInteger(p) ? 0 : 1 / 264;
       const [low, high] = [p - pixel, p + pixel].map((q) =>
@@ -68,7 +69,7 @@ describe('dot keyframes on the scroll timeline', () => {
 
   it('holds each look at rest for half a pixel either way', () => {
     const [start] = dotKeyframes(2, count, scale);
-    const rest = scale.offsetAt(2);
+    const rest = scale.progressAt(2) * scale.range;
     for (const offset of [rest - 0.4, rest, rest + 0.4]) {
       expect(sample(start ?? [], offset / scale.range)).toEqual(
         numbers(partStyles(dotPartsAt(2, 2, count))[0]),

@@ -1,13 +1,12 @@
 import { dotPartsAt, dotPitch, windowStart, type DotParts } from './dot_geometry.ts';
+import { timelineKeyframes, type TimelineScale } from './timeline_keyframes.ts';
 
 /**
- * Where the card pager's pages lie on its scroller, once laid out: its scroll timeline, the scroll
- * offset (px) each page position is drawn at, and the offset's whole range.
+ * Where the card pager's pages lie on its scroll timeline, once laid out: the timeline itself, and
+ * its last page.
  */
-export interface OffsetScale {
+export interface PagerTimeline extends TimelineScale {
   readonly timeline: AnimationTimeline;
-  offsetAt(page: number): number;
-  readonly range: number;
   readonly lastPage: number;
 }
 
@@ -26,46 +25,15 @@ export function partStyles({
 }
 
 /**
- * Keyframes over the whole scroll timeline of a look that is linear in the position between pages:
- * one at either end, and, at each page in `seenAtRest`, one half a pixel of offset either way. There
- * it holds, so the look at rest is the page's exactly, wherever the timeline's progress rounds to.
- * `look` gives one keyframe per node; the result is one list of keyframes per node.
- */
-function timelineKeyframes(
-  scale: OffsetScale,
-  seenAtRest: readonly number[],
-  look: (page: number) => Keyframe[],
-): Keyframe[][] {
-  const { range, lastPage } = scale;
-  const hold = range > 0 ? 0.5 / range : 0;
-  const points: { progress: number; page: number }[] = [
-    { progress: 0, page: 0 },
-    { progress: 1, page: lastPage },
-  ];
-  for (const page of seenAtRest) {
-    if (page < 0 || page > lastPage) continue;
-    const at = range > 0 ? scale.offsetAt(page) / range : 0;
-    for (const progress of [at - hold, at + hold]) {
-      if (progress > 0 && progress < 1) points.push({ progress, page });
-    }
-  }
-  const seen = new Set<number>();
-  const kept = points
-    .sort((a, b) => a.progress - b.progress)
-    .filter(({ progress }) => !seen.has(progress) && seen.add(progress));
-  const looks = kept.map(({ page }) => look(page));
-  return (looks[0] ?? []).map((_, node) =>
-    kept.map(({ progress }, n) => ({ ...looks[n]?.[node], offset: progress })),
-  );
-}
-
-/**
  * The keyframes of dot `index`'s three parts on the scroll timeline. A dot changes only between the
  * pages either side of its own, so those three are where it holds.
  */
-export function dotKeyframes(index: number, count: number, scale: OffsetScale): Keyframe[][] {
-  return timelineKeyframes(scale, [index - 1, index, index + 1], (page) =>
-    partStyles(dotPartsAt(index, page, count)),
+export function dotKeyframes(index: number, count: number, scale: PagerTimeline): Keyframe[][] {
+  return timelineKeyframes(
+    scale.lastPage,
+    scale,
+    { holds: [index - 1, index, index + 1] },
+    (page) => partStyles(dotPartsAt(index, page, count)),
   );
 }
 

@@ -1,18 +1,8 @@
 import type { Glide, PositionSource } from '../toolkit/scroll_pager.ts';
 import { tiltPerPage, tiltTransform } from './tilt.ts';
+import { evenTimeline, timelineKeyframes, type TimelineScale } from './timeline_keyframes.ts';
 
-/** Where each page position lies on the pager's scroll timeline. */
-export interface TimelineScale {
-  /** How far along the timeline (0 to 1) page position `page` is drawn. */
-  progressAt(page: number): number;
-  /** The timeline's length in pixels of scroll offset (0: not known). */
-  readonly range: number;
-}
-
-/** A timeline on which the pages are evenly spread, from page 0 to `lastPage`. */
-export function evenTimeline(lastPage: number): TimelineScale {
-  return { progressAt: (page) => (lastPage > 0 ? page / lastPage : 0), range: 0 };
-}
+export type { TimelineScale } from './timeline_keyframes.ts';
 
 /**
  * The keyframes of card `index`'s lean over a scroll that runs from page 0 to page `lastPage`. The
@@ -27,28 +17,16 @@ export function leanKeyframes(
   lastPage: number,
   timeline: TimelineScale = evenTimeline(lastPage),
 ): Keyframe[] {
-  if (lastPage <= 0) return [{ offset: 0, transform: tiltTransform(index, 0) }];
-  const hold = timeline.range > 0 ? 0.5 / timeline.range : 0;
-  const points: { progress: number; page: number }[] = [
-    { progress: 0, page: 0 },
-    { progress: 1, page: lastPage },
-  ];
-  for (const limit of [index - 1 / tiltPerPage, index + 1 / tiltPerPage]) {
-    if (limit > 0 && limit < lastPage)
-      points.push({ progress: timeline.progressAt(limit), page: limit });
-  }
-  for (const page of [index - 1, index, index + 1]) {
-    if (page < 0 || page > lastPage) continue;
-    const at = timeline.progressAt(page);
-    for (const progress of [at - hold, at + hold]) {
-      if (progress >= 0 && progress <= 1) points.push({ progress, page });
-    }
-  }
-  const seen = new Set<number>();
-  return points
-    .sort((a, b) => a.progress - b.progress)
-    .filter(({ progress }) => !seen.has(progress) && seen.add(progress))
-    .map(({ progress, page }) => ({ offset: progress, transform: tiltTransform(index, page) }));
+  const [keyframes] = timelineKeyframes(
+    lastPage,
+    timeline,
+    {
+      holds: [index - 1, index, index + 1],
+      bends: [index - 1 / tiltPerPage, index + 1 / tiltPerPage],
+    },
+    (page) => [{ transform: tiltTransform(index, page) }],
+  );
+  return keyframes ?? [];
 }
 
 /** A card this many pages from the position is out of the pager's sight, leaning or not. */
