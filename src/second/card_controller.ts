@@ -15,9 +15,9 @@ export class CardController {
   private measured = false;
   private readonly listeners = new Set<PositionListener>();
   private readonly glideListeners = new Set<GlideListener>();
-  private readonly scaleListeners = new Set<(scale: PagerTimeline | undefined) => void>();
+  private readonly layoutListeners = new Set<(timeline: PagerTimeline | undefined) => void>();
   private readonly syncListeners = new Set<() => void>();
-  private scale: PagerTimeline | undefined;
+  private timeline: PagerTimeline | undefined;
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -45,17 +45,17 @@ export class CardController {
   }
 
   /**
-   * Where the pages lie on the pager's scroller, from its layout on; none where the browser cannot
-   * drive animations by it (no scroll timelines).
+   * The pager's scroll timeline and where the pages lie on it, from its layout on; none where the
+   * browser cannot drive animations by it (no scroll timelines).
    */
   get pagerTimeline(): PagerTimeline | undefined {
-    return this.scale;
+    return this.timeline;
   }
 
   /** The pager has been laid out again; readers keyed to its offsets key themselves again. */
-  listenToLayout(listener: (scale: PagerTimeline | undefined) => void): () => void {
-    this.scaleListeners.add(listener);
-    return () => this.scaleListeners.delete(listener);
+  listenToLayout(listener: (timeline: PagerTimeline | undefined) => void): () => void {
+    this.layoutListeners.add(listener);
+    return () => this.layoutListeners.delete(listener);
   }
 
   /**
@@ -68,9 +68,9 @@ export class CardController {
   }
 
   /** Called by the pager as it is laid out. */
-  relayout(scale: PagerTimeline | undefined): void {
-    this.scale = scale;
-    for (const listener of this.scaleListeners) listener(scale);
+  relayout(timeline: PagerTimeline | undefined): void {
+    this.timeline = timeline;
+    for (const listener of this.layoutListeners) listener(timeline);
   }
 
   /** Called by the pager as it hands the scroller its offset back. */

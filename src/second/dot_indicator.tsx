@@ -264,10 +264,15 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
         easing: move.easing,
         fill: 'forwards',
       };
+      // Within one page's span only the dots either side of it change, and the window, if it moves.
+      const changes = (nodes: DotNodes) =>
+        nodes === rowNodes
+          ? windowStart(low, count, shown) !== windowStart(high, count, shown)
+          : nodes.index - 1 < high && nodes.index + 1 > low;
       for (const nodes of followers) {
+        if (!changes(nodes)) continue;
         const from = lookOf(nodes, move.fromPage);
         const to = lookOf(nodes, move.toPage);
-        if (JSON.stringify(from) === JSON.stringify(to)) continue;
         for (const animation of held.get(nodes.dot) ?? []) animation.cancel();
         // With the scroll timeline's animations too, neither would run on the compositor.
         putAway(nodes.dot);
