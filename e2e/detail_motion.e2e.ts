@@ -11,6 +11,7 @@ import { Finger, swipe } from '../browser_kit/finger.ts';
 import {
   currentSlide,
   dots,
+  drawnDots,
   expectAtRest,
   fiveMembers,
   memberWith,
@@ -19,6 +20,7 @@ import {
   swipePoints,
 } from './detail_support.ts';
 import { easeOutCubic } from '../src/toolkit/exact_animation.ts';
+import { dotLayout } from '../src/second/dot_geometry.ts';
 
 /** The first card page: it moves with the whole row of cards. */
 const firstSlide = '[aria-roledescription="slide"]';
@@ -75,6 +77,20 @@ async function openEightAtRest(
   await openGroupWith(page, openApp, standin, members);
   await expectAtRest(page, 0, 8);
   await page.waitForTimeout(settleMs);
+}
+
+/** From now on, counts the writes to the dots' styles; the returned function reads the count. */
+async function countDotStyleWrites(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const indicator = document.querySelector('[role="img"][aria-label^="Member "]');
+    if (!indicator) throw new Error('no dot indicator');
+    const root = document.documentElement;
+    root.dataset.dotWrites = '0';
+    new MutationObserver((records) => {
+      root.dataset.dotWrites = String(Number(root.dataset.dotWrites) + records.length);
+    }).observe(indicator, { attributes: true, attributeFilter: ['style'], subtree: true });
+  });
+  return () => page.evaluate(() => Number(document.documentElement.dataset.dotWrites));
 }
 
 /**
@@ -380,16 +396,7 @@ test.describe('member carousel motion', () => {
     await page.waitForTimeout(settleMs);
     // Written from script, the dots would be a frame behind the cards in every frame of a pan, and
     // the frames after its last step would wait for the page.
-    await page.evaluate(() => {
-      const indicator = document.querySelector('[role="img"][aria-label^="Member "]');
-      if (!indicator) throw new Error('no dot indicator');
-      const root = document.documentElement;
-      root.dataset.dotWrites = '0';
-      new MutationObserver((records) => {
-        root.dataset.dotWrites = String(Number(root.dataset.dotWrites) + records.length);
-      }).observe(indicator, { attributes: true, attributeFilter: ['style'], subtree: true });
-    });
-    const writes = () => page.evaluate(() => Number(document.documentElement.dataset.dotWrites));
+    const writes = await countDotStyleWrites(page);
     const { from } = swipePoints(page, -220);
     const finger = await Finger.down(page, from);
     await finger.move({ x: from.x - 80, y: from.y });
@@ -409,6 +416,57 @@ test.describe('member carousel motion', () => {
       { width: 8, color: grey },
       { width: 8, color: grey },
     ]);
+    expect(await writes()).toBe(0);
+  });
+
+  test('the dots are drawn right at every rest and mid-pan as the pages go by, with no style written', async ({
+    page,
+    openApp,
+    standin,
+  }) => {
+    // Only the dots a pan from the resting page can change follow the scroll timeline; the others
+    // are drawn still, by their side of the front dot, and trade places with them at each hand-back.
+    await openEightAtRest(page, openApp, standin);
+    const writes = await countDotStyleWrites(page);
+    /** The dots as drawn, against where the geometry puts them at page position p. */
+    const expectDotsAt = async (p: number, what: string) => {
+      const { box, dots: drawn } = await drawnDots(page);
+      const placed = drawn.map(({ left, width }) => ({ left: left - box.left, width }));
+      const expected = dotLayout(p, 8).map(({ x, width }) => ({ left: x, width }));
+      placed.forEach((dot, index) => {
+        expect(dot.left, `${what}: dot ${index}'s left`).toBeCloseTo(
+          expected[index]?.left ?? NaN,
+          0,
+        );
+        expect(dot.width, `${what}: dot ${index}'s width`).toBeCloseTo(
+          expected[index]?.width ?? NaN,
+          0,
+        );
+      });
+    };
+    const { from, to } = swipePoints(page, -220);
+    const back = swipePoints(page, 220);
+    const pages = [1, 2, 3, 4, 3, 2];
+    let at = 0;
+    for (const next of pages) {
+      const move = next > at ? { from, to } : back;
+      // Mid-pan, where the front dot's width says how far the pan has gone.
+      const finger = await Finger.down(page, move.from);
+      await finger.move({
+        x: move.from.x + Math.sign(move.to.x - move.from.x) * 80,
+        y: move.from.y,
+      });
+      await expect.poll(async () => (await dots(page))[at]?.width ?? 24).toBeLessThan(24);
+      const frontWidth = (await dots(page))[at]?.width ?? NaN;
+      const f = (24 - frontWidth) / 16;
+      await expectDotsAt(next > at ? at + f : at - f, `panning from ${at}`);
+      await finger.flick(move.to);
+      await expectAtRest(page, next, 8);
+      await page.waitForTimeout(settleMs);
+      await expectDotsAt(next, `at rest on ${next}`);
+      expect((await dots(page))[next]?.color, `the front dot at ${next}`).toBe(black);
+      at = next;
+    }
     expect(await writes()).toBe(0);
   });
 
@@ -474,12 +532,12 @@ test.describe('member carousel motion', () => {
     expect(relaidOut, 'layouts after resize observations').toEqual([]);
   });
 
-  test('a card built at rest is drawn over three frames: its shell, its names, then the next link row', async ({
+  test('a card built at rest is drawn over the frames after its commit: its shell, its names, then the next link row', async ({
     page,
     openApp,
     standin,
   }) => {
-    // Each alone fits a frame at a phone's speed; the three in one frame did not.
+    // Each alone fits a frame at a phone's speed (the commit too); any two in one frame did not.
     await openEightAtRest(page, openApp, standin);
     // Which frame (counted by animation callbacks) each step lands in.
     await page.evaluate(() => {
@@ -499,7 +557,7 @@ test.describe('member carousel motion', () => {
               if (card?.getAttribute('aria-label') === 'Member 4') log.push(`${frame} card`);
             }
           } else if (target.closest('[aria-label="4 of 8"]')) {
-            log.push(`${frame} names`);
+            log.push(`${frame} ${record.attributeName === 'data-shell' ? 'shell' : 'names'}`);
           } else if (record.attributeName === 'data-drawn') {
             log.push(
               `${frame} row ${Array.from(target.parentElement?.children ?? []).indexOf(target)}`,
@@ -510,7 +568,7 @@ test.describe('member carousel motion', () => {
         subtree: true,
         childList: true,
         attributes: true,
-        attributeFilter: ['data-names', 'data-drawn'],
+        attributeFilter: ['data-shell', 'data-names', 'data-drawn'],
       });
       (window as unknown as { buildLog: string[] }).buildLog = log;
     });
@@ -523,8 +581,15 @@ test.describe('member carousel motion', () => {
     const steps = (await log()).split(', ').map((entry) => entry.split(' '));
     const frameOf = (what: string) =>
       Number(steps.find((step) => step.slice(1).join(' ') === what)?.[0]);
-    expect(steps.map((step) => step.slice(1).join(' '))).toEqual(['card', 'names', 'row 2']);
-    expect(frameOf('names')).toBeGreaterThan(frameOf('card'));
+    expect(steps.map((step) => step.slice(1).join(' '))).toEqual([
+      'card',
+      'shell',
+      'names',
+      'row 2',
+    ]);
+    // Committed between frames, the card is drawn by the frame after; its shell waits one more.
+    expect(frameOf('shell')).toBeGreaterThan(frameOf('card') + 1);
+    expect(frameOf('names')).toBeGreaterThan(frameOf('shell'));
     expect(frameOf('row 2')).toBeGreaterThan(frameOf('names'));
     await expect(slide(page, 3, 8).getByText('Member 4').first()).toBeVisible();
   });

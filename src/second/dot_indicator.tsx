@@ -23,6 +23,14 @@ export interface DotIndicatorProps {
  */
 const windowMargin = 3;
 
+/**
+ * How many dots either side of the page where the offset was last handed back follow the scroll
+ * timeline: every dot a pan from there can change (a finger moves less than a page and a half). The
+ * others are drawn still, by their side of the front dot. Each dot that follows the timeline is three
+ * layers of the compositor's, and every frame the page draws lays each of them out again.
+ */
+const liveReach = 2;
+
 /** The dots that have nodes, first and past the last: all of them while they fit. */
 function nodeRange(count: number, shown: number, around: number): [number, number] {
   if (shown >= count) return [0, count];
@@ -104,6 +112,13 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
     const linked = new Map<HTMLElement, Animation[]>();
     /** The followers whose animations on the scroll timeline play. */
     const playing = new Set<HTMLElement>();
+    const nodesOf = new Map(dots.map((nodes) => [nodes.dot, nodes]));
+    /** The page the live dots are centred on (see `liveReach`). */
+    let centre = Math.round(controller.page);
+    const live = (node: HTMLElement) => {
+      const index = nodesOf.get(node)?.index;
+      return index !== undefined && Math.abs(index - centre) <= liveReach;
+    };
     /**
      * The animations of the glides under way, or ended until the offset comes back, by the follower
      * they draw. It keeps its glide's end look until then, also through a glide that does not change it.
@@ -150,7 +165,7 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
     };
     const bringBack = (node: HTMLElement) => {
       const animations = linked.get(node);
-      if (!animations || playing.has(node) || held.has(node)) return;
+      if (!animations || playing.has(node) || held.has(node) || !live(node)) return;
       for (const animation of animations) animation.play();
       playing.add(node);
     };
@@ -165,11 +180,49 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
         for (const animation of animations) animation.cancel();
       }
     };
-    const followTimeline = () => {
+    /**
+     * What was written to a dot's style goes, once the timeline or the style sheet draws it: left
+     * stale, it would show again as the dot leaves the live ones, and its removal then is a write in
+     * the frame of the hand-back.
+     */
+    const unwrite = (nodes: DotNodes) => {
+      if (nodes.written === '') return;
+      for (const part of nodes.parts) part.style.removeProperty('transform');
+      nodes.dot.style.removeProperty('filter');
+      nodes.written = '';
+    };
+    /**
+     * A dot out of the live ones, drawn still: a plain dot before the front one, or one moved by the
+     * most a dot grows after it, as the style sheet draws it by its side. Nothing of it is written to
+     * its style, so this writes nothing in the frames of a swipe but where a dot leaves the live ones.
+     */
+    const showStill = (nodes: DotNodes) => {
+      unwrite(nodes);
+      const after = nodes.index > centre;
+      if (nodes.dot.hasAttribute('data-after') !== after)
+        nodes.dot.toggleAttribute('data-after', after);
+    };
+    /** The dots around `page` follow the scroll timeline again; the others are drawn still. */
+    const followTimeline = (page: number) => {
       written = false;
       // The styles go stale under the animations: the next writing writes every dot.
       writtenFront = undefined;
-      for (const { dot } of followers) bringBack(dot);
+      centre = Math.round(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+      for (const nodes of dots) {
+        if (live(nodes.dot)) {
+          bringBack(nodes.dot);
+          unwrite(nodes);
+        } else {
+          // A glide's animations may still hold it: they go in this task too (see `release`).
+          putAway(nodes.dot);
+          showStill(nodes);
+        }
+      }
+    };
+    /** Whether the dots page position `page` changes all follow the timeline. */
+    const liveAt = (page: number) => {
+      const front = Math.floor(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+      return front >= centre - liveReach && Math.min(front + 1, count - 1) <= centre + liveReach;
     };
     /** Keys each follower's animations to the pager's scroll timeline, as the pager is laid out. */
     const key = (next: PagerTimeline | undefined) => {
@@ -214,7 +267,14 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
           ),
         );
         playing.add(nodes.dot);
-        if (written || held.has(nodes.dot)) putAway(nodes.dot);
+        if (written || held.has(nodes.dot)) {
+          putAway(nodes.dot);
+        } else if (live(nodes.dot)) {
+          unwrite(nodes);
+        } else {
+          putAway(nodes.dot);
+          showStill(nodes);
+        }
       }
       if (written) write(controller.page);
     };
@@ -236,8 +296,10 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
       }
       if (source === 'glide' && glideDrawn) return;
       // A pan scrolls from an offset handed back as the finger came down.
-      if (source === 'pan' && written && scale) followTimeline();
-      if (source === 'moved' && scale) writeFromHere(page);
+      if (source === 'pan' && written && scale) followTimeline(page);
+      // Past the live dots (a pan from a glide caught far from where the offset was handed back).
+      const pastLive = source === 'pan' && scale && !written && !liveAt(page);
+      if ((source === 'moved' || pastLive) && scale) writeFromHere(page);
       else if (!scale || written) {
         write(page);
         // Written before the glide's animations go, so no frame shows the dots between the two.
@@ -291,7 +353,7 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
     const onSync = () => {
       const page = controller.page;
       if (sliding) setAround(Math.round(page));
-      if (scale) followTimeline();
+      if (scale) followTimeline(page);
       else write(page);
       release();
     };

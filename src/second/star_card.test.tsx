@@ -41,34 +41,43 @@ describe('StarCard', () => {
     expect(screen.getByRole('img', { name: 'No photo' })).toBeInTheDocument();
   });
 
-  describe('built ahead, its names a frame later', () => {
+  describe('built ahead, its shell and then its names a frame later each', () => {
     afterEach(() => vi.useRealTimers());
 
     const namesHidden = () => screen.getByRole('article').getAttribute('data-names') === 'later';
+    const shellHidden = () =>
+      screen.getByRole('article').parentElement?.getAttribute('data-shell') === 'later';
 
-    it('draws its names in the second frame after it is built', () => {
+    it('draws nothing of it in the frame after it is built, its shell in the next, then its names', () => {
       vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
       render(<StarCard team={team} member={member} namesLater />);
-      expect(namesHidden()).toBe(true);
-      act(() => vi.advanceTimersToNextFrame());
-      expect(namesHidden()).toBe(true);
-      act(() => vi.advanceTimersToNextFrame());
-      expect(namesHidden()).toBe(false);
+      const drawn = () => ({ shell: !shellHidden(), names: !namesHidden() });
+      const frames = [drawn()];
+      for (let frame = 1; frame <= 3; frame++) {
+        act(() => vi.advanceTimersToNextFrame());
+        frames.push(drawn());
+      }
+      expect(frames).toEqual([
+        { shell: false, names: false },
+        { shell: false, names: false },
+        { shell: true, names: false },
+        { shell: true, names: true },
+      ]);
     });
 
     it('draws them at once when seen first, and keeps them drawn once it is out of sight again', () => {
       vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
       const { rerender } = render(<StarCard team={team} member={member} namesLater />);
       rerender(<StarCard team={team} member={member} namesLater={false} />);
-      expect(namesHidden()).toBe(false);
+      expect([shellHidden(), namesHidden()]).toEqual([false, false]);
       rerender(<StarCard team={team} member={member} namesLater />);
       act(() => vi.advanceTimersToNextFrame());
-      expect(namesHidden()).toBe(false);
+      expect([shellHidden(), namesHidden()]).toEqual([false, false]);
     });
 
     it('draws the names of a card built in sight at once', () => {
       render(<StarCard team={team} member={member} />);
-      expect(namesHidden()).toBe(false);
+      expect([shellHidden(), namesHidden()]).toEqual([false, false]);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { afterFrames } from '../toolkit/after_frames.ts';
 import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
@@ -13,18 +13,19 @@ export interface StarCardProps {
   readonly team: Team;
   readonly member: Member;
   /**
-   * Built ahead, out of sight: its names are drawn a frame after the rest of it. Fitting them takes a
-   * layout and a paint of their own, and with the card's in one frame it is more than a frame's worth
-   * at a phone's speed.
+   * Built ahead, out of sight: it is drawn over the frames after its commit, its shell a frame after
+   * the commit and its names a frame after that. The commit, the card's first layout and paint, and
+   * fitting its names each take most of a frame at a phone's speed; any two in one frame take more.
    */
   readonly namesLater?: boolean;
 }
 
 /**
- * In which frame after its commit a card built ahead draws its names: the first draws its shell, the
- * second its names.
+ * In which frames after its commit a card built ahead draws its shell and its names: the first frame
+ * draws nothing of it, the second its shell, the third its names.
  */
-export const namesFrame = 2;
+export const shellFrame = 2;
+export const namesFrame = 3;
 
 /**
  * One member as a trading card, with side margins of 20. Its records are read only, so a card is not
@@ -37,19 +38,32 @@ export const StarCard = memo(function StarCard({
 }: StarCardProps) {
   const margins = useRef<HTMLDivElement>(null);
   const [builtAhead] = useState(namesLater);
-  // Seen before its names were drawn (a swipe came first), it draws them at once, and from then on.
-  const [seen, setSeen] = useState(!namesLater);
-  if (!namesLater && !seen) setSeen(true);
-  // Written to the node, not rendered: rendering the card again in that frame would add its script
-  // to the names' layout and paint.
+  // The card's tree is built once per record. A card built ahead that comes next to the one in front
+  // changes only whether its names wait, and that is written to the node: building the tree again
+  // would reconcile every band of it in the build around the new resting page.
+  const card = useMemo(() => buildStarCard(team, member, builtAhead), [team, member, builtAhead]);
+  // Seen before it was all drawn (a swipe came first), it draws the rest at once, and from then on.
+  // Written to the nodes, not rendered: rendering the card again in those frames would add its
+  // script to their layout and paint.
   useLayoutEffect(() => {
-    const card = margins.current?.firstElementChild;
-    if (!builtAhead || !card) return;
-    return afterFrames(namesFrame, () => card.removeAttribute('data-names'));
-  }, [builtAhead]);
+    const shell = margins.current;
+    const names = shell?.firstElementChild;
+    if (!shell || !names) return;
+    const steps = [
+      { node: shell, attribute: 'data-shell', frame: shellFrame },
+      { node: names, attribute: 'data-names', frame: namesFrame },
+    ].filter(({ node, attribute }) => node.hasAttribute(attribute));
+    const draw = ({ node, attribute }: (typeof steps)[number]) => node.removeAttribute(attribute);
+    if (!namesLater) {
+      steps.forEach(draw);
+      return;
+    }
+    const cancels = steps.map((step) => afterFrames(step.frame, () => draw(step)));
+    return () => cancels.forEach((cancel) => cancel());
+  }, [card, namesLater]);
   return (
-    <div className={styles.margins} ref={margins}>
-      {buildStarCard(team, member, builtAhead && !seen)}
+    <div className={styles.margins} ref={margins} data-shell={builtAhead ? 'later' : undefined}>
+      {card}
     </div>
   );
 });
