@@ -53,9 +53,14 @@ export function windowStart(p: number, count: number, shown: number): number {
   return Math.min(Math.max(p - (shown - 1) / 2, 0), count - shown);
 }
 
+/** Page position p held to the row: from the first dot's page to the last's. */
+export function rowPosition(p: number, count: number): number {
+  return Math.min(Math.max(p, 0), Math.max(count - 1, 0));
+}
+
 /** Dot `index` of a full row at page position p: where it starts, how wide and what colour. */
 export function dotAt(index: number, p: number, count: number): Dot {
-  const position = Math.min(Math.max(p, 0), Math.max(count - 1, 0));
+  const position = rowPosition(p, count);
   const k = Math.floor(position);
   const f = position - k;
   const extra = (dotExpansion - 1) * dotSize;
@@ -106,7 +111,7 @@ export interface DotParts {
 /** Dot `index`'s parts at page position p (see `dotAt`). */
 export function dotPartsAt(index: number, p: number, count: number): DotParts {
   const { x, width } = dotAt(index, p, count);
-  const position = Math.min(Math.max(p, 0), Math.max(count - 1, 0));
+  const position = rowPosition(p, count);
   // The fraction of the way from black to grey: the mix `dotAt` gives the dot.
   const shade = Math.min(Math.abs(position - index), 1);
   return {

@@ -6,6 +6,7 @@ import {
   dotPitch,
   dotSize,
   indicatorWidth,
+  rowPosition,
   shownDots,
   windowStart,
 } from './dot_geometry.ts';
@@ -141,7 +142,7 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
     /** The page whose dots were last written, the front one and the next; the others are plain. */
     let writtenFront: number | undefined;
     const write = (page: number) => {
-      const front = Math.floor(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+      const front = Math.floor(rowPosition(page, count));
       // Within a page only the front dot, the next and the window change.
       const within = writtenFront === front;
       writtenFront = front;
@@ -202,26 +203,28 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
       if (nodes.dot.hasAttribute('data-after') !== after)
         nodes.dot.toggleAttribute('data-after', after);
     };
+    /** A live dot follows the scroll timeline; another is drawn still. */
+    const place = (nodes: DotNodes) => {
+      if (live(nodes.dot)) {
+        bringBack(nodes.dot);
+        unwrite(nodes);
+      } else {
+        // A glide's animations may still hold it: they go in this task too (see `release`).
+        putAway(nodes.dot);
+        showStill(nodes);
+      }
+    };
     /** The dots around `page` follow the scroll timeline again; the others are drawn still. */
     const followTimeline = (page: number) => {
       written = false;
       // The styles go stale under the animations: the next writing writes every dot.
       writtenFront = undefined;
-      centre = Math.round(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
-      for (const nodes of dots) {
-        if (live(nodes.dot)) {
-          bringBack(nodes.dot);
-          unwrite(nodes);
-        } else {
-          // A glide's animations may still hold it: they go in this task too (see `release`).
-          putAway(nodes.dot);
-          showStill(nodes);
-        }
-      }
+      centre = Math.round(rowPosition(page, count));
+      dots.forEach(place);
     };
     /** Whether the dots page position `page` changes all follow the timeline. */
     const liveAt = (page: number) => {
-      const front = Math.floor(Math.min(Math.max(page, 0), Math.max(count - 1, 0)));
+      const front = Math.floor(rowPosition(page, count));
       return front >= centre - liveReach && Math.min(front + 1, count - 1) <= centre + liveReach;
     };
     /** Keys each follower's animations to the pager's scroll timeline, as the pager is laid out. */
@@ -267,14 +270,8 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
           ),
         );
         playing.add(nodes.dot);
-        if (written || held.has(nodes.dot)) {
-          putAway(nodes.dot);
-        } else if (live(nodes.dot)) {
-          unwrite(nodes);
-        } else {
-          putAway(nodes.dot);
-          showStill(nodes);
-        }
+        if (written || held.has(nodes.dot)) putAway(nodes.dot);
+        else place(nodes);
       }
       if (written) write(controller.page);
     };
@@ -401,6 +398,6 @@ export const DotIndicator = memo(function DotIndicator({ count, controller }: Do
 
 /** What the indicator says at page position `page`: the member in front, of how many. */
 function frontLabel(page: number, count: number): string {
-  const front = Math.min(Math.max(Math.round(page), 0), Math.max(count - 1, 0));
+  const front = Math.round(rowPosition(page, count));
   return `Member ${front + 1} of ${count}`;
 }
