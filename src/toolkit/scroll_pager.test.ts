@@ -137,6 +137,30 @@ describe('driveScrollPager', () => {
     expect([synced.afterLock[0], synced.afterLock.at(-1)]).toEqual([false, true]);
   });
 
+  it('hands the offset back at the first idle moment after a rest, before idle work the rest asks for', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const { viewport, row } = layOut({ pages: 3, pageWidth: 329.6, width: 412 });
+      const { nextRest } = drive(viewport, row, 3);
+      const rest = nextRest().then(() => {
+        // What the rest's report asks of an idle moment (the carousel's build around the page)
+        // comes after the hand-back, and finds the offset the page's.
+        const seen: number[] = [];
+        idle.push(() => seen.push(viewport.scrollLeft));
+        return seen;
+      });
+      await mouseDrag(viewport, -250, 0, 150);
+      const seen = await rest;
+      expect(viewport.scrollLeft).toBe(0);
+      for (const task of idle.splice(0)) task();
+      expect(seen).toEqual([330]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     // Pages 329.6 px apart rest at offsets 0, 330 and 659; in between, a pan moves them linearly.
     { offset: 330, page: 1 },

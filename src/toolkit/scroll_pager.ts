@@ -16,6 +16,7 @@ import {
 } from './pager_motion.ts';
 import { dragSlop, pointerKindOf, type AppScrollBehavior } from './scroll_behavior.ts';
 import { scaledMs } from './time_factor.ts';
+import { whenIdle } from './when_idle.ts';
 
 /**
  * A pager that is a native horizontal scroller. A finger pans it on the compositor, so a swipe costs
@@ -103,7 +104,10 @@ export interface ScrollPager {
 const clickSlop = 10;
 /** Less than this (px) from its page, the pager is on it. */
 const stillDistance = 0.005;
-/** How long after a glide the scroller gets its offset back, unless a finger comes first. */
+/**
+ * How long after a glide the scroller may wait for an idle moment to get its offset back, unless a
+ * finger comes first.
+ */
 const resyncDelayMs = 100;
 
 /**
@@ -316,8 +320,7 @@ export function driveScrollPager(
     if (now || offset === Math.round(x / scale())) {
       settleAt(x);
     } else {
-      const handle = setTimeout(syncOffset, resyncDelayMs);
-      resync = () => clearTimeout(handle);
+      resync = whenIdle(syncOffset, resyncDelayMs);
     }
     onPosition(page, 'rest', pitch > 0);
   };
