@@ -108,7 +108,7 @@ async function traceSwipeAndBuild(
     const { from, to } = swipePoints(page, -220);
     await swipe(page, from, to);
     await expectAtRest(page, 1, 8);
-    // The resting page's neighbours are built once the page is idle, soon after the settle.
+    // The neighbours of the page it settles on are built as the settle begins.
     await expect(slide(page, 3, 8).locator('article')).toHaveCount(1);
   });
 }
@@ -532,7 +532,7 @@ test.describe('member carousel motion', () => {
     expect(relaidOut, 'layouts after resize observations').toEqual([]);
   });
 
-  test('a card built at rest is drawn over the frames after its commit: its shell, its names, then the next link row', async ({
+  test('a card built ahead as the glide to the next page begins is drawn over the frames after its commit: its shell, its names, then the next link row', async ({
     page,
     openApp,
     standin,
@@ -554,7 +554,13 @@ test.describe('member carousel motion', () => {
           if (record.type === 'childList') {
             for (const node of record.addedNodes) {
               const card = node instanceof Element ? node.querySelector('article') : null;
-              if (card?.getAttribute('aria-label') === 'Member 4') log.push(`${frame} card`);
+              if (card?.getAttribute('aria-label') !== 'Member 4') continue;
+              // The glide's own animation of the row runs on the document's clock.
+              const row = document.querySelector('[aria-roledescription="slide"]')?.parentElement;
+              const gliding = row
+                ?.getAnimations()
+                .some((a) => a.timeline === document.timeline && a.playState === 'running');
+              log.push(`${frame} card${gliding ? ' mid-glide' : ''}`);
             }
           } else if (target.closest('[aria-label="4 of 8"]')) {
             log.push(`${frame} ${record.attributeName === 'data-shell' ? 'shell' : 'names'}`);
@@ -582,13 +588,13 @@ test.describe('member carousel motion', () => {
     const frameOf = (what: string) =>
       Number(steps.find((step) => step.slice(1).join(' ') === what)?.[0]);
     expect(steps.map((step) => step.slice(1).join(' '))).toEqual([
-      'card',
+      'card mid-glide',
       'shell',
       'names',
       'row 2',
     ]);
     // Committed between frames, the card is drawn by the frame after; its shell waits one more.
-    expect(frameOf('shell')).toBeGreaterThan(frameOf('card') + 1);
+    expect(frameOf('shell')).toBeGreaterThan(frameOf('card mid-glide') + 1);
     expect(frameOf('names')).toBeGreaterThan(frameOf('shell'));
     expect(frameOf('row 2')).toBeGreaterThan(frameOf('names'));
     await expect(slide(page, 3, 8).getByText('Member 4').first()).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LinkController } from './card_controller.ts';
+import { CardController, LinkController } from './card_controller.ts';
 
 /** A page as the link pager renders it: out of reach, and hidden from assistive technology. */
 function renderedPage(): HTMLElement {
@@ -74,5 +74,49 @@ describe('LinkController', () => {
         resolve();
       });
     });
+  });
+});
+
+describe('CardController.afterGlide', () => {
+  const glide = { fromPage: 0, toPage: 1, durationMs: 600, easing: 'linear', startTime: 0 };
+
+  // Whether the task has run: as it is asked for, then after each report.
+  it.each([
+    { name: 'at rest, at once', gliding: false, reports: [], ran: [true] },
+    {
+      name: 'in a glide, not in its frames but as it comes to rest',
+      gliding: true,
+      reports: ['glide', 'glide', 'rest'],
+      ran: [false, false, false, true],
+    },
+    {
+      name: 'in a glide a finger catches, with the pan',
+      gliding: true,
+      reports: ['pan'],
+      ran: [false, true],
+    },
+  ] as const)('runs a task $name, and once only', ({ gliding, reports, ran }) => {
+    const controller = new CardController(0);
+    if (gliding) controller.glide(glide);
+    let runs = 0;
+    controller.afterGlide(() => (runs += 1));
+    const seen = [runs > 0];
+    for (const source of reports) {
+      controller.report(0.5, true, source);
+      seen.push(runs > 0);
+    }
+    controller.glide(glide);
+    controller.report(1, true, 'rest');
+    expect(seen).toEqual(ran);
+    expect(runs).toBe(1);
+  });
+
+  it('never runs a task cancelled during the glide', () => {
+    const controller = new CardController(0);
+    controller.glide(glide);
+    let ran = false;
+    controller.afterGlide(() => (ran = true))();
+    controller.report(1, true, 'rest');
+    expect(ran).toBe(false);
   });
 });

@@ -18,6 +18,9 @@ export class CardController {
   private readonly layoutListeners = new Set<(timeline: PagerTimeline | undefined) => void>();
   private readonly syncListeners = new Set<() => void>();
   private timeline: PagerTimeline | undefined;
+  /** Whether a glide announced through `glide` is under way. */
+  private gliding = false;
+  private readonly afterGlideTasks = new Set<() => void>();
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -67,6 +70,21 @@ export class CardController {
     return () => this.syncListeners.delete(listener);
   }
 
+  /**
+   * Runs `task` once no glide is under way: at once, or as the glide ends (at rest, or where a finger
+   * catches it). The returned function cancels it. The compositor draws a glide's frames without the
+   * page; what can wait is kept out of them.
+   */
+  afterGlide(task: () => void): () => void {
+    if (!this.gliding) {
+      task();
+      return () => undefined;
+    }
+    const once = () => task();
+    this.afterGlideTasks.add(once);
+    return () => this.afterGlideTasks.delete(once);
+  }
+
   /** Called by the pager as it is laid out. */
   relayout(timeline: PagerTimeline | undefined): void {
     this.timeline = timeline;
@@ -83,6 +101,12 @@ export class CardController {
     this.current = page;
     this.measured = laidOut;
     for (const listener of this.listeners) listener(page, source);
+    if (source !== 'glide' && this.gliding) {
+      this.gliding = false;
+      const tasks = [...this.afterGlideTasks];
+      this.afterGlideTasks.clear();
+      for (const task of tasks) task();
+    }
   }
 
   /**
@@ -90,6 +114,7 @@ export class CardController {
    * reader animates along, so that only the changes of page in front need reporting.
    */
   glide(glide: Glide): boolean {
+    this.gliding = true;
     let animated = true;
     for (const listener of this.glideListeners) animated = listener(glide) && animated;
     return animated;

@@ -15,7 +15,7 @@ describe('CardPager', () => {
       currentIndex: 2,
       onPageChanged: () => undefined,
       restingIndex: 2,
-      onRested: () => undefined,
+      onRestingPage: () => undefined,
       buildPage,
     };
     const { rerender } = render(<CardPager {...props} />);

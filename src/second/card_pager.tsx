@@ -18,14 +18,16 @@ const pageFraction = 0.8;
 
 /**
  * Pages next to the one in front are always built, so both neighbours peeking in are drawn. Pages
- * this far from the page the pager last came to rest on are built too, once it has rested and the
- * page is idle: a swipe then finds its next neighbour already built, and building a card (React, then
- * its first layout) never lands in a frame of the swipe. The rest are empty slides that keep their
- * place.
+ * this far from the page the pager is to rest on are built too: as a glide to that page begins, or
+ * once the pager rests on it (where no glide led there) and the page is idle. A swipe then finds its
+ * next neighbour already built, and building a card (React, then its first layout) never lands in a
+ * frame of a pan. During a glide the compositor draws every frame without the page, so the build
+ * there holds up nothing that is seen, where at rest its frames were late for the hand-back and the
+ * staged drawing of the card before. The rest are empty slides that keep their place.
  */
 const restingReach = 2;
 
-/** How long the build around a resting page waits for the browser to be idle. */
+/** How long the build around a page come to rest without a glide waits for the browser to be idle. */
 const restBuildWaitMs = 100;
 
 const scrollBehavior = new AppScrollBehavior();
@@ -41,10 +43,13 @@ export interface CardPagerProps {
   readonly currentIndex: number;
   /** Called when the rounded page position changes, during a drag as soon as it passes the middle. */
   readonly onPageChanged: (page: number) => void;
-  /** The page the pager last came to rest on, as reported through `onRested`. */
+  /** The page the pager is to rest on, as last reported through `onRestingPage`. */
   readonly restingIndex: number;
-  /** Called, once the page is idle, with the page the pager has come to rest on. */
-  readonly onRested: (page: number) => void;
+  /**
+   * Called with the page the pager is to rest on, once for each new one: as a glide to it begins, or
+   * once the page is idle at a rest that no glide led to.
+   */
+  readonly onRestingPage: (page: number) => void;
   /** Builds a card page; `ahead` when built ahead of a swipe, out of sight. */
   readonly buildPage: (index: number, ahead: boolean) => ReactNode;
 }
@@ -153,7 +158,7 @@ export function CardPager({
   currentIndex,
   onPageChanged,
   restingIndex,
-  onRested,
+  onRestingPage,
   buildPage,
 }: CardPagerProps) {
   const viewportRef = useRef<HTMLDivElement | null>(null);
@@ -163,13 +168,13 @@ export function CardPager({
   const [front] = useState(() => new FrontCard(initialPage));
   const initial = useRef(initialPage);
   const pageChanged = useRef(onPageChanged);
-  const rested = useRef(onRested);
+  const restingPage = useRef(onRestingPage);
   const reportedPage = useRef(initialPage);
 
   useLayoutEffect(() => {
     pageChanged.current = onPageChanged;
-    rested.current = onRested;
-  }, [onPageChanged, onRested]);
+    restingPage.current = onRestingPage;
+  }, [onPageChanged, onRestingPage]);
 
   // Every card has the same box: worked out here once per size and handed to them as fixed lengths.
   useLayoutEffect(() => {
@@ -205,6 +210,12 @@ export function CardPager({
     if (!viewport || !row) return;
     const scrollLeans = new ScrollLeans(initial.current);
     let idle: (() => void) | undefined;
+    let reportedResting = initial.current;
+    const restOn = (page: number) => {
+      if (page === reportedResting) return;
+      reportedResting = page;
+      restingPage.current(page);
+    };
     const onPosition = (p: number, source: PositionSource, laidOut: boolean) => {
       controller.report(p, laidOut, source);
       scrollLeans.follow(p, source, laidOut);
@@ -218,7 +229,7 @@ export function CardPager({
         idle?.();
         // At the latest soon after: a page at rest draws no frames, and a browser that draws none
         // may never report itself idle until the next touch, which would then wait for the build.
-        idle = whenIdle(() => rested.current(page), restBuildWaitMs);
+        idle = whenIdle(() => restOn(page), restBuildWaitMs);
       }
     };
     const pager = driveScrollPager(viewport, row, {
@@ -228,7 +239,11 @@ export function CardPager({
       onPosition,
       onGlide: (glide) => {
         const leansAnimated = scrollLeans.glide(glide);
-        return controller.glide(glide) && leansAnimated;
+        const animated = controller.glide(glide) && leansAnimated;
+        // Asked for in the glide's first frame and built after it, while the compositor draws the
+        // glide: the release's frame stays light.
+        restOn(glide.toPage);
+        return animated;
       },
       onOffsetSynced: (afterLock) => {
         scrollLeans.synced(afterLock);

@@ -1,7 +1,7 @@
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { afterFrames } from '../toolkit/after_frames.ts';
+import { memo, useCallback, useContext, useLayoutEffect, useRef } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { LinkController } from './card_controller.ts';
+import { DrawAheadContext } from './draw_ahead.ts';
 import { contentsList } from './link_row.tsx';
 import { namesFrame } from './star_card.tsx';
 import styles from './link_pager.module.css';
@@ -10,7 +10,7 @@ export interface LinkPagerProps {
   readonly members: readonly Member[];
   /** The card in front as last rendered: its row is built. The controller shows the page in view. */
   readonly currentIndex: number;
-  /** Where the card pager last came to rest: the rows either side of it are built ahead. */
+  /** Where the card pager is to rest: the rows either side of it are built ahead. */
   readonly restingIndex: number;
   readonly controller: LinkController;
 }
@@ -34,6 +34,7 @@ const LinkPage = memo(function LinkPage({
   readonly built: boolean;
 }) {
   const page = useRef<HTMLDivElement>(null);
+  const drawAhead = useContext(DrawAheadContext);
   // A row built ahead, out of sight, is drawn a few frames after the card built with it, each in a
   // frame of its own (the page in view is drawn by the controller at once). Once drawn, it stays drawn.
   useLayoutEffect(() => {
@@ -44,10 +45,10 @@ const LinkPage = memo(function LinkPage({
       return;
     }
     if (node.dataset.drawn !== undefined) return;
-    return afterFrames(aheadRowFrames, () => {
+    return drawAhead(aheadRowFrames, () => {
       node.dataset.drawn = '';
     });
-  }, [built]);
+  }, [built, drawAhead]);
   return (
     <div ref={page} className={styles.page} inert aria-hidden>
       {built ? <LinkRow member={member} /> : null}
@@ -59,8 +60,8 @@ const LinkPage = memo(function LinkPage({
 const aheadRowFrames = namesFrame + 1;
 
 /**
- * The current page holds its row, and so do the pages this far from where the card pager last came to
- * rest: the next move, either way, finds its row built, and no row is built during a swipe.
+ * The current page holds its row, and so do the pages this far from where the card pager is to rest:
+ * the next move, either way, finds its row built, and no row is built during a pan.
  */
 const restingReach = 1;
 

@@ -1,10 +1,10 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { afterFrames } from '../toolkit/after_frames.ts';
+import { memo, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Member } from '../api/model/member.ts';
 import type { Team } from '../api/model/team.ts';
 import { cssColor } from '../toolkit/colors.ts';
 import { FitBox } from '../toolkit/fit_box.tsx';
 import { cardStyleFor, groupNameText, photoPositionFor } from './card_style.ts';
+import { DrawAheadContext } from './draw_ahead.ts';
 import { PersonIcon } from './icons.tsx';
 import { NetworkImage } from './network_image.tsx';
 import styles from './star_card.module.css';
@@ -13,16 +13,17 @@ export interface StarCardProps {
   readonly team: Team;
   readonly member: Member;
   /**
-   * Built ahead, out of sight: it is drawn over the frames after its commit, its shell a frame after
-   * the commit and its names a frame after that. The commit, the card's first layout and paint, and
-   * fitting its names each take most of a frame at a phone's speed; any two in one frame take more.
+   * Built ahead, out of sight: it is drawn over the frames after its commit (once the drawing may
+   * begin, see `DrawAheadContext`), its shell a frame after the commit and its names a frame after
+   * that. The commit, the card's first layout and paint, and fitting its names each take most of a
+   * frame at a phone's speed; any two in one frame take more.
    */
   readonly namesLater?: boolean;
 }
 
 /**
- * In which frames after its commit a card built ahead draws its shell and its names: the first frame
- * draws nothing of it, the second its shell, the third its names.
+ * In which frames after its commit (or after its drawing may begin) a card built ahead draws its shell
+ * and its names: the first frame draws nothing of it, the second its shell, the third its names.
  */
 export const shellFrame = 2;
 export const namesFrame = 3;
@@ -37,6 +38,7 @@ export const StarCard = memo(function StarCard({
   namesLater = false,
 }: StarCardProps) {
   const margins = useRef<HTMLDivElement>(null);
+  const drawAhead = useContext(DrawAheadContext);
   const [builtAhead] = useState(namesLater);
   // The card's tree is built once per record. A card built ahead that comes next to the one in front
   // changes only whether its names wait, and that is written to the node: building the tree again
@@ -58,9 +60,9 @@ export const StarCard = memo(function StarCard({
       steps.forEach(draw);
       return;
     }
-    const cancels = steps.map((step) => afterFrames(step.frame, () => draw(step)));
+    const cancels = steps.map((step) => drawAhead(step.frame, () => draw(step)));
     return () => cancels.forEach((cancel) => cancel());
-  }, [card, namesLater]);
+  }, [card, namesLater, drawAhead]);
   return (
     <div className={styles.margins} ref={margins} data-shell={builtAhead ? 'later' : undefined}>
       {card}

@@ -28,8 +28,8 @@ describe('StarSlider', () => {
     act(() => last()?.onPageChanged(1));
     expect(count()).toBe(before);
 
-    // At rest, the cards around it are built.
-    act(() => last()?.onRested(1));
+    // To rest on page 1 (a glide there begins, or a rest), the cards around it are built.
+    act(() => last()?.onRestingPage(1));
     expect([last()?.currentIndex, last()?.restingIndex]).toEqual([1, 1]);
 
     // A long drag: two pages on, its neighbours are built at once.

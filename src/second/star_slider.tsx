@@ -6,6 +6,7 @@ import { busyIndicator } from '../toolkit/busy_indicator.tsx';
 import { CardController, LinkController } from './card_controller.ts';
 import { CardPager } from './card_pager.tsx';
 import { DotIndicator } from './dot_indicator.tsx';
+import { DrawAheadContext, drawAheadAfterGlides } from './draw_ahead.ts';
 import { LinkPager } from './link_pager.tsx';
 import { StarCard } from './star_card.tsx';
 import styles from './star_slider.module.css';
@@ -38,10 +39,13 @@ export function StarSlider({ team, members }: StarSliderProps) {
   // The card in front as the carousel was last rendered around it. The pagers and the dots draw the
   // card in front themselves as it changes; this only says which cards and rows are built.
   const [currentIndex, setCurrentIndex] = useState(0);
-  // Where the card pager last came to rest: the pages around it are built ahead of the next swipe.
+  // Where the card pager is to rest (as a glide there begins, or at rest): the pages around it are
+  // built ahead of the next swipe.
   const [restingIndex, setRestingIndex] = useState(0);
   const [cardController] = useState(() => new CardController(currentIndex));
   const [linkController] = useState(() => new LinkController(currentIndex));
+  // What is built ahead as a glide begins is drawn once it has ended.
+  const [drawAhead] = useState(() => drawAheadAfterGlides(cardController));
   // The resting page whose cards and rows are built: set as that build commits.
   const built = useRef(restingIndex);
   useLayoutEffect(() => {
@@ -57,10 +61,10 @@ export function StarSlider({ team, members }: StarSliderProps) {
     },
     [linkController],
   );
-  // Building the cards and link rows around the new resting page is work for idle time: as a
-  // transition, React renders it in slices and lets frames through between them, and a swipe that
-  // starts meanwhile goes first, where one task building a card held up the next frame.
-  const onRested = useCallback(
+  // Building the cards and link rows around the new resting page is work for idle time (the glide
+  // leaves the main thread idle): as a transition, React renders it in slices and lets frames through
+  // between them, and a touch that comes meanwhile goes first.
+  const onRestingPage = useCallback(
     (page: number) =>
       startTransition(() => {
         setRestingIndex(page);
@@ -74,37 +78,39 @@ export function StarSlider({ team, members }: StarSliderProps) {
   );
 
   return (
-    <div className={styles.slider}>
-      <div className={styles.dots}>
-        <DotIndicator count={members.length} controller={cardController} />
-      </div>
-      <div className={styles.cards}>
-        {members.length === 0 ? (
-          busyIndicator
-        ) : (
-          <CardPager
-            count={members.length}
-            initialPage={currentIndex}
-            controller={cardController}
+    <DrawAheadContext.Provider value={drawAhead}>
+      <div className={styles.slider}>
+        <div className={styles.dots}>
+          <DotIndicator count={members.length} controller={cardController} />
+        </div>
+        <div className={styles.cards}>
+          {members.length === 0 ? (
+            busyIndicator
+          ) : (
+            <CardPager
+              count={members.length}
+              initialPage={currentIndex}
+              controller={cardController}
+              currentIndex={currentIndex}
+              onPageChanged={onPageChanged}
+              restingIndex={restingIndex}
+              onRestingPage={onRestingPage}
+              buildPage={buildPage}
+            />
+          )}
+        </div>
+        <div className={styles.links}>
+          <LinkPager
+            members={members}
             currentIndex={currentIndex}
-            onPageChanged={onPageChanged}
             restingIndex={restingIndex}
-            onRested={onRested}
-            buildPage={buildPage}
+            controller={linkController}
           />
-        )}
+        </div>
+        <div className={styles.caption}>
+          <span className={styles.captionText}>{creditCaption}</span>
+        </div>
       </div>
-      <div className={styles.links}>
-        <LinkPager
-          members={members}
-          currentIndex={currentIndex}
-          restingIndex={restingIndex}
-          controller={linkController}
-        />
-      </div>
-      <div className={styles.caption}>
-        <span className={styles.captionText}>{creditCaption}</span>
-      </div>
-    </div>
+    </DrawAheadContext.Provider>
   );
 }
