@@ -80,6 +80,7 @@ export class CardController {
       task();
       return () => undefined;
     }
+    // A wrapper of its own, so that one task asked for twice runs twice, and each cancels alone.
     const once = () => task();
     this.afterGlideTasks.add(once);
     return () => this.afterGlideTasks.delete(once);

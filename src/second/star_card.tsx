@@ -49,11 +49,11 @@ export const StarCard = memo(function StarCard({
   // script to their layout and paint.
   useLayoutEffect(() => {
     const shell = margins.current;
-    const names = shell?.firstElementChild;
-    if (!shell || !names) return;
+    const article = shell?.firstElementChild;
+    if (!shell || !article) return;
     const steps = [
       { node: shell, attribute: 'data-shell', frame: shellFrame },
-      { node: names, attribute: 'data-names', frame: namesFrame },
+      { node: article, attribute: 'data-names', frame: namesFrame },
     ].filter(({ node, attribute }) => node.hasAttribute(attribute));
     const draw = ({ node, attribute }: (typeof steps)[number]) => node.removeAttribute(attribute);
     if (!namesLater) {
